@@ -1,0 +1,14 @@
+import { execFileSync } from 'node:child_process'
+
+/** The Chromium on PATH (Debian's package), or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; install Debian package "chromium" or set CHROMIUM_PATH')
+}
