@@ -1,0 +1,99 @@
+// Stand-ins for the platform modules in the IM tests: a socket driven by hand and an IM server answering by path.
+import { vi } from 'vitest'
+
+type CloseEvent = { code: number; reason: string }
+
+export class FakeSocket {
+  private readonly listeners = {
+    open: [] as (() => void)[],
+    message: [] as ((data: string) => void)[],
+    error: [] as ((err: unknown) => void)[],
+    close: [] as ((ev: CloseEvent) => void)[],
+  }
+  closedByApp = false
+
+  constructor(readonly url: string) {}
+
+  onOpen(cb: () => void) {
+    this.listeners.open.push(cb)
+  }
+  onMessage(cb: (data: string) => void) {
+    this.listeners.message.push(cb)
+  }
+  onError(cb: (err: unknown) => void) {
+    this.listeners.error.push(cb)
+  }
+  onClose(cb: (ev: CloseEvent) => void) {
+    this.listeners.close.push(cb)
+  }
+  async send() {}
+  // Like a browser socket, closing from the app still fires the close event.
+  close() {
+    this.closedByApp = true
+    this.serverClose(1000)
+  }
+
+  open() {
+    this.listeners.open.forEach((cb) => cb())
+  }
+  receive(frame: unknown) {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
+    this.listeners.message.forEach((cb) => cb(text))
+  }
+  /** A failed socket reports an error and then its close, as browsers do. */
+  fail() {
+    this.listeners.error.forEach((cb) => cb(new Event('error')))
+    this.serverClose(1006)
+  }
+  serverClose(code = 1001) {
+    this.listeners.close.forEach((cb) => cb({ code, reason: '' }))
+  }
+}
+
+export const sockets: FakeSocket[] = []
+export const lastSocket = () => sockets[sockets.length - 1]
+
+export const IM_BASE = 'https://im.test/im_man/im_api.php/'
+export const NO_REPLY = Symbol('no reply')
+type Reply = Record<string, unknown> | string | typeof NO_REPLY
+
+const replies = new Map<string, Reply>()
+/** How the fake IM server answers a path from now on (default: status 1 with empty data). */
+export const replyTo = (path: string, reply: Reply) => replies.set(path, reply)
+
+interface HttpCall {
+  url: string
+  method?: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+export const httpRequest = vi.fn(async (call: HttpCall) => {
+  const reply = replies.get(call.url.slice(IM_BASE.length)) ?? { status: 1, info: '', data: {} }
+  if (reply === NO_REPLY) throw { errMsg: 'request:fail timeout' }
+  return { statusCode: 200, data: reply }
+})
+
+/** The bodies posted to one IM path, in order. */
+export const posted = (path: string) =>
+  httpRequest.mock.calls.filter(([call]) => call.url === IM_BASE + path).map(([call]) => call.data ?? {})
+
+export const platform = {
+  socket: {
+    connectSocket: (url: string) => {
+      const socket = new FakeSocket(url)
+      sockets.push(socket)
+      return socket
+    },
+  },
+  http: { httpRequest },
+  storage: { getStorageSync: vi.fn(() => 'user-token'), setStorageSync: vi.fn() },
+  feedback: { showToast: vi.fn() },
+  config: { baseIMURL: IM_BASE, socketURL: 'wss://im.test/wss', imAppKey: '123456789012' },
+}
+
+export function resetFakes() {
+  sockets.length = 0
+  replies.clear()
+  vi.clearAllMocks()
+}
