@@ -1,0 +1,9 @@
+import { operationsOf } from './operation'
+import { request } from './request_socket'
+
+const { pass } = operationsOf(request)
+
+// Chat history on the IM channel.
+export const ImRecordApi = {
+  common_get_list: pass('ApiImMsgRecord/common_get_list'),
+}

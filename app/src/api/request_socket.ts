@@ -1,0 +1,9 @@
+import { baseIMURL } from './config'
+import { createRequest } from './transport'
+
+export type { ApiEnvelope, ApiParams } from './transport'
+
+export const request = createRequest({
+  baseURL: baseIMURL,
+  header: (token) => ({ 'partner-access-token': token }),
+})

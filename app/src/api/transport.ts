@@ -1,0 +1,82 @@
+import { showModal, showToast, hideLoading } from '@/platform/feedback'
+import { httpRequest } from '@/platform/http'
+import { navigateTo } from '@/platform/navigator'
+import { getStorageSync } from '@/platform/storage'
+import { STORAGE_KEYS } from '@/store/user'
+
+export interface ApiEnvelope {
+  status: number | string
+  info: string
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- each operation has its own payload
+  token?: string
+  [key: string]: any // eslint-disable-line @typescript-eslint/no-explicit-any -- some payloads sit beside data
+}
+
+export type ApiParams = Record<string, unknown>
+export type ApiMethod = 'get' | 'post'
+export type ApiRequest = (path: string, method?: ApiMethod, params?: ApiParams) => Promise<ApiEnvelope>
+
+export interface Channel {
+  baseURL: string
+  header: (token: string) => Record<string, string>
+}
+
+// Screens call these every time they show; a logged-out user must not get the login dialog for them.
+export const LOGIN_CHECK_EXEMPT = ['ApiUser/my_login_data']
+
+const LOADING_HIDE_DELAY = 300
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+// 1 and "1" alike; anything that is not a number or numeric text matches no branch.
+function statusCode(status: unknown): number {
+  if (typeof status === 'number') return status
+  if (typeof status === 'string' && status.trim() !== '') return Number(status)
+  return NaN
+}
+
+function hideLoadingSoon() {
+  setTimeout(hideLoading, LOADING_HIDE_DELAY)
+}
+
+async function askLogin() {
+  if (await showModal({ title: '提示', content: '请先登录' })) await navigateTo('/pages/login/login')
+}
+
+// Status -1, unknown statuses and non-JSON bodies end the request for the caller: it never settles.
+export function createRequest(channel: Channel): ApiRequest {
+  return (path, method = 'get', params = {}) =>
+    new Promise<ApiEnvelope>((resolve, reject) => {
+      const token = String(getStorageSync(STORAGE_KEYS.token) ?? '')
+      httpRequest({
+        url: channel.baseURL + path,
+        method: method === 'post' ? 'POST' : 'GET',
+        data: params,
+        header: channel.header(token),
+      }).then(
+        ({ data: body }) => {
+          if (!isEnvelope(body)) return
+          switch (statusCode(body.status)) {
+            case -1:
+              if (!LOGIN_CHECK_EXEMPT.includes(path)) void askLogin()
+              return
+            case 1:
+              hideLoadingSoon()
+              resolve(body)
+              return
+            case 0:
+              showToast({ title: String(body.info ?? ''), icon: 'none', duration: 1500 })
+              reject(body)
+              return
+          }
+        },
+        (failure: unknown) => {
+          showToast({ title: '系统错误', icon: 'error' })
+          hideLoadingSoon()
+          reject(failure)
+        },
+      )
+    })
+}

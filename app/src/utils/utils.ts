@@ -1,0 +1,111 @@
+import { baseURL, fileURL } from '@/api/config'
+import type { ApiEnvelope, ApiParams } from '@/api'
+import { makePhoneCall } from '@/platform/device'
+import { uploadFile } from '@/platform/upload'
+
+const APP_PICTURES = '/static/imgs/'
+const PAGE_SIZE = 10
+
+// A name without an extension is a PNG; absolute addresses are kept, relative ones go under `base`.
+function pictureAddress(name: string | null | undefined, base: string): string {
+  if (!name) return ''
+  const file = /\.\w+$/.test(name) ? name : `${name}.png`
+  return /^https?:\/\//.test(file) ? file : base + file
+}
+
+/** Address of one of the app's own pictures ("logo" → /static/imgs/logo.png). */
+export function previewFileAddress(name: string | null | undefined): string {
+  return pictureAddress(name, APP_PICTURES)
+}
+
+/** Address of a file stored on the file server ("/upload_file/a.jpeg" → fileURL + that). */
+export function previewFileAddress1(address: string | null | undefined): string {
+  return pictureAddress(address, fileURL)
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as local "yyyy-mm-dd hh:MM:ss"; "" for a value that is no time. */
+export function times(seconds: number | string): string {
+  const date = new Date((seconds === '' ? NaN : Number(seconds)) * 1000)
+  if (Number.isNaN(date.getTime())) return ''
+  const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':')
+  return `${day} ${time}`
+}
+
+export type PagingStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagingState {
+  /** Number of the last page asked for; page 1 is loaded by the screen itself. */
+  page: number
+  status: PagingStatus
+  /** True once the end of the list has been reached. */
+  pageStatus: boolean
+}
+
+export type PagedOperation = (params: ApiParams) => Promise<ApiEnvelope>
+
+/**
+ * Loads the next page into `holder[listName]`. A failed page is skipped: the page number stays advanced.
+ * The returned promise settles once the page has been applied (never for a reply the transport drops).
+ */
+export async function pagings<K extends string>(
+  holder: PagingState & Record<K, unknown[]>,
+  operation: PagedOperation,
+  listName: K,
+  extra: ApiParams = {},
+): Promise<void> {
+  holder.page += 1
+  if (holder.pageStatus) return
+  let reply: ApiEnvelope
+  try {
+    reply = await operation({ nowPage: holder.page, onePage: PAGE_SIZE, ...extra })
+  } catch {
+    return // the transport has already told the user
+  }
+  const rows: unknown = reply.data?.list?.rows
+  if (!Array.isArray(rows) || rows.length === 0) {
+    holder.status = 'nomore'
+    holder.pageStatus = true
+    return
+  }
+  holder.status = 'loading'
+  if (rows.length < PAGE_SIZE) {
+    holder.status = 'nomore'
+    holder.pageStatus = true
+  }
+  const list: Record<K, unknown[]> = holder
+  list[listName] = list[listName].concat(rows)
+}
+
+/** Uploads one picked image; resolves with the raw reply (callers parse its JSON body). */
+export function uploadFilePromise(filePath: string) {
+  return uploadFile({
+    url: `${baseURL}Upload/upload_one`,
+    filePath,
+    name: 'file',
+    formData: { user: 'test' },
+  })
+}
+
+export interface UploadItem {
+  url?: unknown
+  [key: string]: unknown
+}
+
+/** The text `url`s of an upload list, in list order, as an array or joined by ",". */
+export function extractImageUrls(list: unknown, mode?: 'array'): string[]
+export function extractImageUrls(list: unknown, mode: 'string'): string
+export function extractImageUrls(list: unknown, mode: 'array' | 'string'): string[] | string
+export function extractImageUrls(list: unknown, mode: 'array' | 'string' = 'array'): string[] | string {
+  const urls = Array.isArray(list)
+    ? list.map((item: UploadItem | null | undefined) => item?.url).filter((url) => typeof url === 'string')
+    : []
+  return mode === 'string' ? urls.join(',') : urls
+}
+
+/** Starts a call; the platform asks the user to confirm. */
+export function cellPhone(phone: string): void {
+  makePhoneCall(phone)
+}
