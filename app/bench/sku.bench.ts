@@ -1,0 +1,95 @@
+// SKU engine on large goods: 3 groups of 20 values, 8000 SKUs, each listed under all 6 orderings of its keys
+// (48000 rows). Prints one JSON line of figures for scripts/bench.mjs.
+import { performance } from 'node:perf_hooks'
+import {
+  handleSelect,
+  initData,
+  type GoodsAttrGroup,
+  type SkuRecord,
+  type SkuState,
+} from '../src/pages/user/goodsDetails/sku.ts'
+
+const GROUPS = 3
+const VALUES = 20
+const TAPS = 500
+const BUILDS = 5
+
+let seed = 20240601
+const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+
+function orderings(keys: string[]): string[][] {
+  if (keys.length <= 1) return [keys]
+  return keys.flatMap((key, at) =>
+    orderings(keys.filter((_, other) => other !== at)).map((rest) => [key, ...rest]),
+  )
+}
+
+function bigGoods(): { groups: GoodsAttrGroup[]; rows: Record<string, SkuRecord> } {
+  const groups = Array.from({ length: GROUPS }, (_, g) => ({
+    id: g + 1,
+    attr_name: `属性${g + 1}`,
+    value_rows: Array.from({ length: VALUES }, (_, v) => ({
+      attr_value: `值${g}-${v}`,
+      attr_hash_key: `h${g}v${v}`,
+    })),
+  }))
+  const rows: Record<string, SkuRecord> = {}
+  let combos: string[][] = [[]]
+  for (const group of groups)
+    combos = combos.flatMap((keys) => group.value_rows.map((value) => [...keys, value.attr_hash_key]))
+  combos.forEach((keys, at) => {
+    const record: SkuRecord = {
+      id: at + 1,
+      goods_name: '大件商品',
+      goods_img: '',
+      attr_value_hash: [...keys].sort().join('_'),
+      attr_value_text: keys.join(','),
+      stock_num: String(Math.floor(random() * 10)),
+      price: (10 + random() * 990).toFixed(2),
+    }
+    for (const order of orderings(keys)) rows[order.join('_')] = { ...record }
+  })
+  return { groups, rows }
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+}
+
+const ms = (value: number) => Number(value.toFixed(3))
+
+const { groups, rows } = bigGoods()
+const builds: number[] = []
+let state: SkuState | undefined
+for (let i = 0; i < BUILDS; i++) {
+  const started = performance.now()
+  state = { ...initData(groups, rows), selectedSku: null, num: 1 }
+  builds.push(performance.now() - started)
+}
+const sku = state as SkuState
+
+const taps: number[] = []
+for (let i = 0; i < TAPS; i++) {
+  // Only enabled chips: a disabled one ignores the tap and would flatter the figures.
+  const at = Math.floor(random() * GROUPS)
+  const open = sku.productAttr[at].attr_value.filter((chip) => !chip.disabled)
+  if (open.length === 0) continue
+  const chip = pick(open)
+  const started = performance.now()
+  handleSelect(sku, at, chip)
+  taps.push(performance.now() - started)
+}
+builds.sort((a, b) => a - b)
+taps.sort((a, b) => a - b)
+
+console.log(
+  JSON.stringify([
+    { name: 'SKU rows listed', value: Object.keys(rows).length, unit: '' },
+    { name: 'SKUs indexed', value: sku.productValue.size, unit: '' },
+    { name: 'build (initData), median of ' + BUILDS, value: ms(quantile(builds, 0.5)), unit: 'ms' },
+    { name: `chip tap, median of ${taps.length}`, value: ms(quantile(taps, 0.5)), unit: 'ms' },
+    { name: `chip tap, p95 of ${taps.length}`, value: ms(quantile(taps, 0.95)), unit: 'ms' },
+    { name: 'chip tap, slowest', value: ms(taps[taps.length - 1]), unit: 'ms' },
+  ]),
+)

@@ -1,0 +1,130 @@
+// `npm run bench`: prints figures of the app and the server. It never passes or fails on time: the machines
+// it runs on are shared and noisy, so the figures are for reading and comparing, not for judging.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const appDir = join(root, 'app')
+const dist = join(appDir, 'dist')
+const bin = (name) => join(root, 'node_modules', '.bin', name)
+
+/** @typedef {{ name: string, value: number | string, unit?: string }} Figure */
+
+/**
+ * Every benchmark: a title and a `run` that resolves to its figures (or throws to say why it could not run).
+ * A TypeScript benchmark prints its figures as one JSON line of Figure records; add it with `tsxFigures`.
+ * Still to come: list rendering (app/bench) and server throughput.
+ * @type {{ title: string, run: () => Figure[] | Promise<Figure[]> }[]}
+ */
+const benchmarks = [
+  { title: 'App bundle: eager JS and CSS of app/dist, gzip -9', run: bundleFigures },
+  { title: 'SKU engine: 3 groups × 20 values', run: () => tsxFigures('app/bench/sku.bench.ts') },
+]
+
+function lastLine(text) {
+  return text.trim().split('\n').pop() ?? ''
+}
+
+// The line of a tool's failure output that says what went wrong, not the stack below it.
+function reason(text) {
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line && !/^(at\s|[{}]|errors:)/.test(line))
+  return lines.find((line) => /\[[A-Z_]+\]|Error:|error TS\d+/.test(line)) ?? lines[0] ?? ''
+}
+
+function tsxFigures(script) {
+  const run = spawnSync(bin('tsx'), [join(root, script)], { cwd: root, encoding: 'utf8' })
+  if (run.status !== 0) throw new Error(`${script} exited ${run.status}: ${reason(run.stderr)}`)
+  return JSON.parse(lastLine(run.stdout))
+}
+
+function buildApp() {
+  console.log('  (app/dist is missing: building the app first)')
+  const run = spawnSync(bin('vite'), ['build'], { cwd: appDir, encoding: 'utf8' })
+  if (run.status !== 0) {
+    throw new Error(
+      `the app did not build (vite build exited ${run.status}): ${reason(run.stderr || run.stdout)}`,
+    )
+  }
+}
+
+// The files a phone loads before the first screen: what index.html names, and the modules those statically import.
+function eagerFiles() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const queue = []
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1]
+    if (!address || /^[a-z]+:|^\/\//i.test(address)) continue
+    if (tag.startsWith('<script') || rel === 'stylesheet' || rel === 'modulepreload')
+      queue.push(join(dist, address))
+  }
+  const seen = new Set()
+  while (queue.length > 0) {
+    const file = queue.shift()
+    if (seen.has(file) || !existsSync(file)) continue
+    seen.add(file)
+    if (!file.endsWith('.js')) continue
+    const code = readFileSync(file, 'utf8')
+    for (const found of code.matchAll(
+      /\b(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g,
+    )) {
+      queue.push(join(dirname(file), found[1]))
+    }
+  }
+  return [...seen]
+}
+
+function bundleFigures() {
+  if (!existsSync(join(dist, 'index.html'))) buildApp()
+  const files = eagerFiles()
+  const figures = []
+  const totals = { js: { raw: 0, gzip: 0, count: 0 }, css: { raw: 0, gzip: 0, count: 0 } }
+  for (const file of files) {
+    const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : undefined
+    if (!kind) continue
+    const content = readFileSync(file)
+    const gzip = gzipSync(content, { level: 9 }).length
+    totals[kind].raw += content.length
+    totals[kind].gzip += gzip
+    totals[kind].count += 1
+    figures.push({
+      name: `  ${relative(dist, file)}`,
+      value: kib(gzip),
+      unit: `KiB gzip (${kib(content.length)} KiB raw)`,
+    })
+  }
+  for (const [kind, total] of Object.entries(totals)) {
+    figures.push({
+      name: `eager ${kind.toUpperCase()}, ${total.count} file(s)`,
+      value: kib(total.gzip),
+      unit: `KiB gzip (${kib(total.raw)} KiB raw)`,
+    })
+  }
+  return figures
+}
+
+function kib(bytes) {
+  return (bytes / 1024).toFixed(1)
+}
+
+function print(figures) {
+  const width = Math.max(...figures.map((figure) => figure.name.length))
+  for (const figure of figures) {
+    console.log(`  ${figure.name.padEnd(width)}  ${figure.value}${figure.unit ? ' ' + figure.unit : ''}`)
+  }
+}
+
+for (const benchmark of benchmarks) {
+  console.log(`\n${benchmark.title}`)
+  try {
+    print(await benchmark.run())
+  } catch (error) {
+    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
