@@ -1,0 +1,135 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+
+const root = join(import.meta.dirname, '..', '..')
+const tsx = join(root, 'node_modules', '.bin', 'tsx')
+const START_TIMEOUT_MS = 30_000
+const SMS_TIMEOUT_MS = 10_000
+
+export interface TestServer {
+  /** Origin of the running server, e.g. http://127.0.0.1:41234 (kept across restarts). */
+  readonly url: string
+  /** The newest SMS code the server printed for the phone, waiting for one to appear. */
+  smsCode(phone: string): Promise<string>
+  /** Runs an operator command against the server's data folder; resolves with its output. */
+  admin(...args: string[]): Promise<string>
+  /** Stops the server and starts it again on the same data folder and port. */
+  restart(): Promise<void>
+}
+
+class ServerProcess implements TestServer {
+  url = ''
+  private child: ChildProcess | undefined
+  private readonly codes = new Map<string, string>()
+  private readonly waiters = new Set<() => void>()
+  private readonly env: NodeJS.ProcessEnv
+
+  constructor(private readonly dataDir: string) {
+    this.env = { ...process.env, HOST: '127.0.0.1', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
+  }
+
+  start(port = 0): Promise<void> {
+    const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { ...this.env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    this.child = child
+    let stderr = ''
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${stderr}`)), START_TIMEOUT_MS)
+      let pending = ''
+      child.stdout!.on('data', (chunk: Buffer) => {
+        pending += chunk.toString()
+        const lines = pending.split('\n')
+        pending = lines.pop()!
+        for (const line of lines) {
+          const listening = /listening at (http:\/\/\S+)/.exec(line)
+          if (listening) {
+            this.url = listening[1]
+            clearTimeout(timer)
+            resolve()
+          }
+          const sms = /^SMS to (\d+): (\d+)$/.exec(line)
+          if (sms) {
+            this.codes.set(sms[1], sms[2])
+            for (const wake of this.waiters) wake()
+          }
+        }
+      })
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`server exited with ${code}:\n${stderr}`))
+      })
+    })
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child
+    if (!child || child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    process.kill(child.pid!, 'SIGTERM')
+    await exited
+  }
+
+  async smsCode(phone: string): Promise<string> {
+    const deadline = Date.now() + SMS_TIMEOUT_MS
+    while (!this.codes.has(phone)) {
+      if (Date.now() > deadline) throw new Error(`no SMS code was printed for ${phone}`)
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          this.waiters.delete(wake)
+          clearTimeout(timer)
+          resolve()
+        }
+        const timer = setTimeout(wake, 200)
+        this.waiters.add(wake)
+      })
+    }
+    return this.codes.get(phone)!
+  }
+
+  async admin(...args: string[]): Promise<string> {
+    const { stdout } = await promisify(execFile)(tsx, [join(root, 'server', 'src', 'admin.ts'), ...args], {
+      cwd: root,
+      env: this.env,
+    })
+    return stdout
+  }
+
+  async restart(): Promise<void> {
+    const port = new URL(this.url).port
+    await this.stop()
+    await this.start(Number(port))
+  }
+}
+
+export const test = base.extend<{ app: Page }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'))
+      const server = new ServerProcess(dataDir)
+      try {
+        await server.start()
+        await use(server)
+      } finally {
+        await server.stop()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  app: async ({ page, server }, use) => {
+    await page.goto(server.url)
+    await page.waitForURL(/pages\/index\/index/, { timeout: 15_000 })
+    await use(page)
+  },
+})
+
+export { expect }

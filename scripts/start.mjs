@@ -1,0 +1,41 @@
+// `npm start`: build the app when its build is missing or older than its sources, then run the server.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+const appDir = join(root, 'app')
+const builtIndex = join(appDir, 'dist', 'index.html')
+
+function newestChange(path) {
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestChange(join(path, name))),
+    stat.mtimeMs,
+  )
+}
+
+function buildIsStale() {
+  if (!existsSync(builtIndex)) return true
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+    .map((name) => join(appDir, name))
+    .filter((path) => existsSync(path))
+  return Math.max(...sources.map(newestChange)) > statSync(builtIndex).mtimeMs
+}
+
+if (buildIsStale()) {
+  console.log('Building the app…')
+  const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs'
+import { accountsRepo } from './db/accounts.ts'
+import { openDb, type Db } from './db/index.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { centsToText, textToCents } from './http/params.ts'
+import { readSettings } from './settings.ts'
+import type { AppConfig } from './config.ts'
+
+/** A refusal the operator should read; printed without a stack. */
+class CommandError extends Error {}
+
+interface Command {
+  usage: string
+  summary: string
+  run(args: string[], ctx: { db: Db; config: AppConfig }): string
+}
+
+function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
+  const cents = textToCents(amount ?? '')
+  if (!mobile || cents === null || cents === 0)
+    throw new CommandError('usage: top-up <phone> <amount in yuan, e.g. 100 or 99.50>')
+  const accounts = accountsRepo(db)
+  const user = accounts.userByMobile(mobile)
+  if (!user) throw new CommandError(`no account with the phone ${mobile}`)
+  accounts.addToWallet(user.id, cents)
+  const balance = accounts.userById(user.id)!.wallet_cents
+  return `topped up ${mobile} by ${centsToText(cents)}; wallet balance ${centsToText(balance)}`
+}
+
+/** Operator commands; each area adds its entries here. */
+const commands: Record<string, Command> = {
+  'top-up': { usage: 'top-up <phone> <amount>', summary: "add to a buyer's wallet", run: topUp },
+}
+
+function help(): string {
+  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(36)} ${c.summary}`)
+  return ['usage: npm run admin -- <command> [arguments]', 'commands:', ...lines].join('\n')
+}
+
+const [name, ...args] = process.argv.slice(2)
+const command = name ? commands[name] : undefined
+if (!command) {
+  process.stderr.write(`${name ? `unknown command "${name}"\n` : ''}${help()}\n`)
+  process.exit(1)
+}
+
+const { dataDir, config } = readSettings()
+mkdirSync(dataDir, { recursive: true })
+const db = openDb(config.dbFile)
+try {
+  seedIfEmpty(db, config)
+  process.stdout.write(command.run(args, { db, config }) + '\n')
+} catch (err) {
+  if (!(err instanceof CommandError)) throw err
+  process.stderr.write(`${err.message}\n`)
+  process.exitCode = 1
+} finally {
+  db.close()
+}

@@ -1,0 +1,75 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AppConfig } from './config.ts'
+import { openDb } from './db/index.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
+import { createAuth } from './http/auth.ts'
+import type { AppContext } from './http/context.ts'
+import { BUSY_INFO, fail } from './http/envelope.ts'
+import { contentRoutes } from './http/routes/content.ts'
+import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
+import { userRoutes } from './http/routes/user.ts'
+
+export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
+
+export type { AppConfig } from './config.ts'
+
+/** Builds the whole server from its config; the caller listens (main) or injects (tests). */
+export function buildApp(
+  config: AppConfig,
+  { logLevel = 'silent' }: { logLevel?: string } = {},
+): FastifyInstance {
+  const app = Fastify({
+    logger: { level: logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  })
+  const db = openDb(config.dbFile)
+  seedIfEmpty(db, config)
+  app.addHook('onClose', async () => db.close())
+  const ctx: AppContext = { db, config, auth: createAuth(db, config) }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  app.register(fastifyMultipart, {
+    limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 },
+  })
+  app.register(fastifyWebsocket)
+
+  mkdirSync(config.uploadDir, { recursive: true })
+  app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  const appDir = config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined
+  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true })
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(fail('请求格式不正确'))
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send(fail(BUSY_INFO))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith(MAIN_PREFIX) || req.url.startsWith(IM_PREFIX)
+    // The app's own addresses all lead to its one page.
+    if (appDir && !api && !req.url.startsWith(UPLOAD_PREFIX) && req.method === 'GET') {
+      return reply.sendFile('index.html', appDir)
+    }
+    return reply.code(404).send(fail(api ? '接口不存在' : '文件不存在'))
+  })
+
+  app.register(userRoutes, ctx)
+  app.register(contentRoutes, ctx)
+  app.register(uploadRoutes, ctx)
+  return app
+}

@@ -1,0 +1,26 @@
+import type { SmsSender } from './sms.ts'
+
+export interface AppConfig {
+  /** Database file, or ':memory:'. */
+  dbFile: string
+  /** Folder of the uploaded files, served under /quorel_mall/upload_file/. */
+  uploadDir: string
+  /** Origin put in front of stored file addresses where a full address is needed; read per request. */
+  publicOrigin: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** The IM application key the app is built with. */
+  imAppKey: string
+  /** Whether the customer-service account answers chat messages by itself (development). */
+  kefuAutoreply: boolean
+  sms: SmsSender
+  /** Current time in ms; tests move it. */
+  clock: () => number
+  /** Built app served at "/", when there is one. */
+  appDir?: string
+}
+
+/** Current time in Unix seconds, the unit of every `addtime`. */
+export function unixSeconds(config: Pick<AppConfig, 'clock'>): number {
+  return Math.floor(config.clock() / 1000)
+}

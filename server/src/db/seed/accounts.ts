@@ -1,0 +1,75 @@
+import { unixSeconds, type AppConfig } from '../../config.ts'
+import { hashPasswordSync } from '../../security.ts'
+import { accountsRepo, type NewStore } from '../accounts.ts'
+import type { Db } from '../index.ts'
+
+/** The chat id of the customer-service account; the app's goods details talk to it by this id. */
+export const KEFU_USER_ID = 7
+
+interface DemoAccount {
+  id: number
+  mobile: string
+  nickname: string
+  role: string
+  store?: Omit<NewStore, 'user_id' | 'addtime'>
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = [
+  { id: 1, mobile: '13800000001', nickname: '林小雅', role: '买家' },
+  {
+    id: 2,
+    mobile: '13800000002',
+    nickname: '木语家居',
+    role: '供应商',
+    store: {
+      type: 'supplier',
+      store_name: '木语家居旗舰店',
+      store_desc: '原木家具源头工厂，实木沙发、餐桌、床品一站式供应。',
+      phone: '0757-23881234',
+      company_name: '佛山市木语家居有限公司',
+      company_person_name: '王建国',
+      company_person_idcard: '440602198205123417',
+      address_all: '广东省佛山市顺德区',
+      address_detail: '乐从镇家具城东区18号',
+      take_goods_address: '广东省佛山市顺德区乐从镇家具城东区18号',
+    },
+  },
+  {
+    id: 3,
+    mobile: '13800000003',
+    nickname: '陈默',
+    role: '闲置店主',
+    store: {
+      type: 'shop',
+      store_name: '陈默的闲置小店',
+      store_desc: '搬家转让，九成新家居好物。',
+      phone: '13800000003',
+      company_person_name: '陈默',
+      company_person_idcard: '310104199003152816',
+      address_all: '上海市上海市徐汇区',
+      address_detail: '漕溪北路88号',
+      take_goods_address: '上海市徐汇区漕溪北路88号',
+    },
+  },
+  { id: 4, mobile: '13800000004', nickname: '周子航', role: '买家' },
+  { id: KEFU_USER_ID, mobile: '13800000007', nickname: 'Vantaro客服', role: '客服' },
+]
+
+export function seedAccounts(db: Db, config: AppConfig): void {
+  const accounts = accountsRepo(db)
+  const addtime = unixSeconds(config)
+  for (const demo of DEMO_ACCOUNTS) {
+    accounts.createUser({
+      id: demo.id,
+      mobile: demo.mobile,
+      passwordHash: hashPasswordSync(config.demoPassword),
+      nickname: demo.nickname,
+      isKefu: demo.id === KEFU_USER_ID,
+      addtime,
+    })
+    if (!demo.store) continue
+    accounts.createStore({ ...demo.store, user_id: demo.id, addtime })
+    if (demo.store.type === 'supplier') accounts.setRoleStates(demo.id, { mall: 10 })
+    else accounts.setRoleStates(demo.id, { second: 10 })
+  }
+}

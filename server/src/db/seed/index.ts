@@ -1,0 +1,16 @@
+import type { AppConfig } from '../../config.ts'
+import type { Db } from '../index.ts'
+import { seedAccounts } from './accounts.ts'
+import { seedSiteArticles } from './site.ts'
+
+/** Demo data, in dependency order; each area adds its seed here. */
+const seeds: Array<(db: Db, config: AppConfig) => void> = [seedAccounts, seedSiteArticles]
+
+/** Fills a database that holds no account yet, all or nothing. */
+export function seedIfEmpty(db: Db, config: AppConfig): void {
+  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  if (users > 0) return
+  db.transaction(() => {
+    for (const seed of seeds) seed(db, config)
+  })()
+}

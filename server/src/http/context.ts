@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppConfig } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import type { Auth } from './auth.ts'
+
+/** What every routes file is given. */
+export interface AppContext {
+  db: Db
+  config: AppConfig
+  auth: Auth
+}
+
+/** One routes file per area: `app.register(areaRoutes, ctx)` in app.ts. */
+export type AreaRoutes = FastifyPluginAsync<AppContext>

@@ -1,0 +1,127 @@
+import { ApiError } from './envelope.ts'
+
+type Raw = Record<string, unknown>
+
+const MOBILE = /^1[3-9]\d{9}$/
+const MONEY = /^\d{1,9}(\.\d{1,2})?$/
+
+/** Integer cents as the decimal text the app shows ("49.00"). */
+export function centsToText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Decimal money text ("49", "49.5", "49.50") as integer cents; null when it is not such a text. */
+export function textToCents(text: string): number | null {
+  if (!MONEY.test(text)) return null
+  const [whole, fraction = ''] = text.split('.')
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+export interface Page {
+  nowPage: number
+  onePage: number
+  offset: number
+}
+
+/**
+ * The request's parameters (query and body merged, body winning), read with checks that
+ * refuse bad values with a clear message. `label` is the field's name as the user knows it.
+ */
+export class Params {
+  constructor(readonly raw: Raw) {}
+
+  static from(query: unknown, body: unknown): Params {
+    const merged: Raw = {}
+    for (const source of [query, body]) {
+      if (source && typeof source === 'object' && !Array.isArray(source)) Object.assign(merged, source)
+    }
+    return new Params(merged)
+  }
+
+  has(name: string): boolean {
+    const value = this.raw[name]
+    return value !== undefined && value !== null && String(value).trim() !== ''
+  }
+
+  /** Trimmed text; '' when absent. Lists and records are refused rather than stringified. */
+  text(name: string, label: string, { required = false, max = 255 } = {}): string {
+    const value = this.raw[name]
+    if (value === undefined || value === null) {
+      if (required) throw new ApiError(`请输入${label}`)
+      return ''
+    }
+    if (typeof value === 'object') throw new ApiError(`${label}格式不正确`)
+    const text = String(value).trim()
+    if (required && text === '') throw new ApiError(`请输入${label}`)
+    if (text.length > max) throw new ApiError(`${label}不能超过${max}个字`)
+    return text
+  }
+
+  /** A positive integer id. */
+  id(name: string, label: string): number {
+    const text = this.text(name, label)
+    if (text === '') throw new ApiError(`缺少${label}`)
+    if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw new ApiError(`${label}不正确`)
+    return Number(text)
+  }
+
+  /** An integer in [min, max]; `fallback` when absent. */
+  int(
+    name: string,
+    label: string,
+    { min = 0, max = Number.MAX_SAFE_INTEGER, fallback }: IntOptions = {},
+  ): number {
+    const text = this.text(name, label)
+    if (text === '') {
+      if (fallback === undefined) throw new ApiError(`请输入${label}`)
+      return fallback
+    }
+    if (!/^-?\d{1,15}$/.test(text)) throw new ApiError(`${label}必须是整数`)
+    const value = Number(text)
+    if (value < min || value > max) throw new ApiError(`${label}超出范围`)
+    return value
+  }
+
+  /** Money as integer cents, more than zero unless `allowZero`. */
+  money(name: string, label: string, { allowZero = false } = {}): number {
+    const text = this.text(name, label, { required: true })
+    const cents = textToCents(text)
+    if (cents === null) throw new ApiError(`${label}格式不正确，最多两位小数`)
+    if (cents === 0 && !allowZero) throw new ApiError(`${label}必须大于0`)
+    return cents
+  }
+
+  /** A mainland mobile number. */
+  mobile(name: string, label = '手机号'): string {
+    const text = this.text(name, label, { required: true, max: 20 })
+    if (!MOBILE.test(text)) throw new ApiError('请输入正确的手机号')
+    return text
+  }
+
+  /** A list of ids sent as an array or as one text joined by ",". */
+  ids(name: string, label: string): number[] {
+    const value = this.raw[name]
+    const parts = (Array.isArray(value) ? value : String(value ?? '').split(','))
+      .map((part) => String(part).trim())
+      .filter((part) => part !== '')
+    if (parts.length === 0) throw new ApiError(`请选择${label}`)
+    if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) < 1))
+      throw new ApiError(`${label}不正确`)
+    return [...new Set(parts.map(Number))]
+  }
+
+  /** Paging: `nowPage` from 1 and `onePage` (10 when absent, at most 100). */
+  page(): Page {
+    const nowPage = this.int('nowPage', '页码', { min: 1, max: 100000, fallback: 1 })
+    const onePage = this.int('onePage', '每页条数', { min: 1, max: 100, fallback: 10 })
+    return { nowPage, onePage, offset: (nowPage - 1) * onePage }
+  }
+}
+
+interface IntOptions {
+  min?: number
+  max?: number
+  fallback?: number
+}

@@ -1,0 +1,52 @@
+import { join, resolve } from 'node:path'
+import type { AppConfig } from './config.ts'
+import { consoleSms, type SmsSender } from './sms.ts'
+
+export const DEFAULT_DEMO_PASSWORD = 'vantaro123'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  config: AppConfig
+  /** True when the public origin follows the real listening address. */
+  originFromAddress: boolean
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !/^(0|off|false|no)$/i.test(value)
+}
+
+function smsSender(mode: string): SmsSender {
+  if (mode === 'console') return consoleSms
+  throw new Error(`VANTARO_SMS="${mode}" is not a known SMS mode (known: console)`)
+}
+
+/** The server's settings from the environment, with the documented defaults. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT="${env.PORT}" is not a port number`)
+  const host = env.HOST || '127.0.0.1'
+  const dataDir = env.VANTARO_DATA_DIR
+    ? resolve(env.VANTARO_DATA_DIR)
+    : join(import.meta.dirname, '..', 'data')
+  return {
+    port,
+    host,
+    dataDir,
+    originFromAddress: !env.VANTARO_PUBLIC_ORIGIN,
+    config: {
+      dbFile: join(dataDir, 'vantaro.db'),
+      uploadDir: join(dataDir, 'upload_file'),
+      publicOrigin: (env.VANTARO_PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
+      demoPassword: env.VANTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      imAppKey: env.VANTARO_IM_APP_KEY || '100000000001',
+      kefuAutoreply: flag(env.VANTARO_KEFU_AUTOREPLY, env.NODE_ENV !== 'production'),
+      sms: smsSender(env.VANTARO_SMS || 'console'),
+      clock: Date.now,
+      appDir: join(import.meta.dirname, '..', '..', 'app', 'dist'),
+    },
+  }
+}
