@@ -1,14 +1,14 @@
 // Stand-ins for the platform modules in the IM tests: a socket driven by hand and an IM server answering by path.
 import { vi } from 'vitest'
+import type { NetworkFailure } from '@/platform/http'
+import type { SocketCloseEvent, SocketTask } from '@/platform/socket'
 
-type CloseEvent = { code: number; reason: string }
-
-export class FakeSocket {
+export class FakeSocket implements SocketTask {
   private readonly listeners = {
     open: [] as (() => void)[],
     message: [] as ((data: string) => void)[],
     error: [] as ((err: unknown) => void)[],
-    close: [] as ((ev: CloseEvent) => void)[],
+    close: [] as ((ev: SocketCloseEvent) => void)[],
   }
   closedByApp = false
 
@@ -23,7 +23,7 @@ export class FakeSocket {
   onError(cb: (err: unknown) => void) {
     this.listeners.error.push(cb)
   }
-  onClose(cb: (ev: CloseEvent) => void) {
+  onClose(cb: (ev: SocketCloseEvent) => void) {
     this.listeners.close.push(cb)
   }
   async send() {}
@@ -70,7 +70,7 @@ interface HttpCall {
 
 export const httpRequest = vi.fn(async (call: HttpCall) => {
   const reply = replies.get(call.url.slice(IM_BASE.length)) ?? { status: 1, info: '', data: {} }
-  if (reply === NO_REPLY) throw { errMsg: 'request:fail timeout' }
+  if (reply === NO_REPLY) throw { errMsg: 'request:fail timeout' } satisfies NetworkFailure
   return { statusCode: 200, data: reply }
 })
 

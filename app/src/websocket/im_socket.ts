@@ -1,5 +1,5 @@
-import { httpRequest } from '@/platform/http'
-import { connectSocket } from '@/platform/socket'
+import { httpRequest, type NetworkFailure } from '@/platform/http'
+import { connectSocket, type SocketTask } from '@/platform/socket'
 import { setStorageSync } from '@/platform/storage'
 import { systemScheduler, type Scheduler } from './scheduler'
 
@@ -46,7 +46,6 @@ export interface PubSub {
 /** The progress value reported when the server or the network has closed the socket. */
 export const SOCKET_CLOSED = 1
 
-type Socket = ReturnType<typeof connectSocket>
 type Json = Record<string, unknown>
 
 const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null
@@ -71,7 +70,7 @@ export class ImSocket {
 
   readonly base_data = { client_user_key_hash: '' }
   private senderUid: unknown = ''
-  private socket: Socket | null = null
+  private socket: SocketTask | null = null
   private handler_onMessage: SubscribeHandler | null = null
   private readonly scheduler: Scheduler
 
@@ -173,9 +172,7 @@ export class ImSocket {
         if (reply.status !== undefined && Number(reply.status) !== 0) onSuccess?.(reply)
         else onFailed?.({ code: 0, content: String(reply.info ?? '') })
       },
-      (failure: unknown) => {
-        onFailed?.({ code: 0, content: isRecord(failure) ? String(failure.errMsg ?? '') : '' })
-      },
+      (failure: NetworkFailure) => onFailed?.({ code: 0, content: failure.errMsg }),
     )
   }
 
