@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { tabBarState } from '@/platform/tabbar'
-import { reLaunch } from '@/platform/navigator'
+import { startNavigation } from '@/platform/navigator'
 import { chatService } from '@/websocket/chat'
 import { applyTabBar, launch } from './launch'
 
@@ -11,7 +11,7 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (key: string, value: unknown) => storage.set(key, value),
   removeStorageSync: (key: string) => storage.delete(key),
 }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', () => ({ startNavigation: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 
 const visibleTabs = () =>
@@ -82,6 +82,6 @@ describe('launch', () => {
     await launch()
     expect(chatService.init).toHaveBeenCalledTimes(1)
     expect(tabBarState.slots.filter((slot) => slot.visible)).toHaveLength(tabs)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/loadIng/loadIng')
+    expect(startNavigation).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,8 +2,7 @@ import tabBarSets from '@/static/tabbar/tabbar.json'
 import { chatService } from '@/websocket/chat'
 import { useUserStore, type Role } from '@/store/user'
 import { setTabBarItem } from '@/platform/tabbar'
-import { reLaunch } from '@/platform/navigator'
-import { entryPage } from '@/platform/routes'
+import { startNavigation } from '@/platform/navigator'
 
 export interface TabBarItem {
   text: string
@@ -23,12 +22,12 @@ export function applyTabBar(role: Role): void {
   for (let index = items.length; index < TAB_BAR_SLOTS; index++) setTabBarItem({ index, visible: false })
 }
 
-/** Runs once per process start: chat service, session, tab bar, then the entry page. */
+/** Runs once per process start: chat service, session, tab bar, then the back key and the entry page. */
 export function launch(): Promise<void> {
   // The chat connection comes up on its own; launch does not wait for it.
   chatService.init()
   const store = useUserStore()
   store.restoreAuth()
   applyTabBar(store.role || 'user')
-  return reLaunch('/' + entryPage)
+  return startNavigation()
 }

@@ -137,7 +137,7 @@ describe('pager', () => {
     expect(askFirst(pager)).toBeNull()
     expect(settlePage(pager, rows(11, 10), shown)).toEqual(shown)
     expect(pager.pending).toEqual({ pageNo: 1, pageSize: 10 })
-    expect(settlePage(pager, ['new'], shown)).toEqual(['new'])
+    expect(settlePage(pager, [99], shown)).toEqual([99])
   })
 
   it('in chat mode puts each page above, its first row lowest', () => {
