@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type AppConfig } from '../src/app.ts'
+import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
+import type { Envelope } from '../src/http/envelope.ts'
+
+export const DEMO_PASSWORD = 'demo-pass-1'
+export const BUYER = '13800000001'
+export const SUPPLIER = '13800000002'
+export const SHOP = '13800000003'
+export const BUYER_2 = '13800000004'
+
+type Query = Record<string, string | number | string[]>
+
+export interface TestServer {
+  app: FastifyInstance
+  config: AppConfig
+  dir: string
+  /** Moves the injected clock forward. */
+  advance(ms: number): void
+  /** Every code the injected SMS sender was given, per phone, oldest first. */
+  sent: Map<string, string[]>
+  lastCode(phone: string): string
+  /** A main API operation as the app calls it: GET with the query and the token header. */
+  call(path: string, params?: Query, token?: string): Promise<Envelope>
+  /** An IM API operation with the IM token header. */
+  callIm(path: string, params?: Query, token?: string): Promise<Envelope>
+  login(phone: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A server on a fresh temporary database and upload folder, seeded with the demo data. */
+export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-test-'))
+  let now = Date.UTC(2025, 5, 18, 4, 0, 0)
+  const sent = new Map<string, string[]>()
+  const config: AppConfig = {
+    dbFile: join(dir, 'test.db'),
+    uploadDir: join(dir, 'upload_file'),
+    publicOrigin: 'http://files.test',
+    demoPassword: DEMO_PASSWORD,
+    imAppKey: '100000000001',
+    kefuAutoreply: false,
+    sms: {
+      async send(mobile, code) {
+        sent.set(mobile, [...(sent.get(mobile) ?? []), code])
+      },
+    },
+    clock: () => now,
+    ...overrides,
+  }
+  const app = buildApp(config)
+
+  async function request(url: string, params: Query, headers: Record<string, string>): Promise<Envelope> {
+    const query = Object.fromEntries(
+      Object.entries(params).map(([name, value]) => [
+        name,
+        typeof value === 'number' ? String(value) : value,
+      ]),
+    )
+    const res = await app.inject({ method: 'GET', url, query, headers })
+    return res.json()
+  }
+
+  const server: TestServer = {
+    app,
+    config,
+    dir,
+    sent,
+    advance: (ms) => void (now += ms),
+    lastCode(phone) {
+      const codes = sent.get(phone)
+      if (!codes?.length) throw new Error(`no code was sent to ${phone}`)
+      return codes[codes.length - 1]
+    },
+    call: (path, params = {}, token = '') =>
+      request(MAIN_PREFIX + path, params, { 'access-token': `Bearer ${token}` }),
+    callIm: (path, params = {}, token = '') =>
+      request(IM_PREFIX + path, params, { 'partner-access-token': token }),
+    async login(phone, password = DEMO_PASSWORD) {
+      const reply = await server.call('ApiUser/login_by_password', { username: phone, password })
+      if (reply.status !== 1) throw new Error(`login of ${phone} failed: ${reply.info}`)
+      return (reply.data as { user_data: { user_access_token: string } }).user_data.user_access_token
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** A multipart body with one file part, as the app's uploader sends it. */
+export function multipart(
+  content: Buffer,
+  { filename = 'photo.png', field = 'file', type = 'image/png' } = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----vantaro-test-boundary'
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="user"\r\n\r\ntest\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+    `Content-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
