@@ -1,0 +1,9 @@
+import './styles/global.css'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { launch } from './launch'
+
+createApp(App).use(createPinia()).mount('#app')
+// Launch opens the entry page once the session and the tab bar are in place.
+void launch()
