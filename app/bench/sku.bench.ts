@@ -1,6 +1,7 @@
 // SKU engine on large goods: 3 groups of 20 values, 8000 SKUs, each listed under all 6 orderings of its keys
 // (48000 rows). Prints one JSON line of figures for scripts/bench.mjs.
 import { performance } from 'node:perf_hooks'
+import { reactive } from 'vue'
 import {
   handleSelect,
   initData,
@@ -60,36 +61,48 @@ function quantile(sorted: number[], q: number): number {
 const ms = (value: number) => Number(value.toFixed(3))
 
 const { groups, rows } = bigGoods()
+const fresh = (): SkuState => ({ ...initData(groups, rows), selectedSku: null, num: 1 })
+
 const builds: number[] = []
-let state: SkuState | undefined
 for (let i = 0; i < BUILDS; i++) {
   const started = performance.now()
-  state = { ...initData(groups, rows), selectedSku: null, num: 1 }
+  fresh()
   builds.push(performance.now() - started)
 }
-const sku = state as SkuState
-
-const taps: number[] = []
-for (let i = 0; i < TAPS; i++) {
-  // Only enabled chips: a disabled one ignores the tap and would flatter the figures.
-  const at = Math.floor(random() * GROUPS)
-  const open = sku.productAttr[at].attr_value.filter((chip) => !chip.disabled)
-  if (open.length === 0) continue
-  const chip = pick(open)
-  const started = performance.now()
-  handleSelect(sku, at, chip)
-  taps.push(performance.now() - started)
-}
 builds.sort((a, b) => a - b)
-taps.sort((a, b) => a - b)
+
+function tapTimes(sku: SkuState): number[] {
+  const taps: number[] = []
+  for (let i = 0; i < TAPS; i++) {
+    // Only enabled chips: a disabled one ignores the tap and would flatter the figures.
+    const at = Math.floor(random() * GROUPS)
+    const open = sku.productAttr[at].attr_value.filter((chip) => !chip.disabled)
+    if (open.length === 0) continue
+    const chip = pick(open)
+    const started = performance.now()
+    handleSelect(sku, at, chip)
+    taps.push(performance.now() - started)
+  }
+  return taps.sort((a, b) => a - b)
+}
+
+const plain = fresh()
+const taps = tapTimes(plain)
+// As a screen holds it: a reactive state record, so every chip change goes through Vue's proxies.
+const reactiveTaps = tapTimes(reactive(fresh()) as SkuState)
+
+const spread = (name: string, times: number[]) => [
+  { name: `${name}, median of ${times.length}`, value: ms(quantile(times, 0.5)), unit: 'ms' },
+  { name: `${name}, p95 of ${times.length}`, value: ms(quantile(times, 0.95)), unit: 'ms' },
+  { name: `${name}, slowest`, value: ms(times[times.length - 1]), unit: 'ms' },
+]
 
 console.log(
   JSON.stringify([
     { name: 'SKU rows listed', value: Object.keys(rows).length, unit: '' },
-    { name: 'SKUs indexed', value: sku.productValue.size, unit: '' },
-    { name: 'build (initData), median of ' + BUILDS, value: ms(quantile(builds, 0.5)), unit: 'ms' },
-    { name: `chip tap, median of ${taps.length}`, value: ms(quantile(taps, 0.5)), unit: 'ms' },
-    { name: `chip tap, p95 of ${taps.length}`, value: ms(quantile(taps, 0.95)), unit: 'ms' },
-    { name: 'chip tap, slowest', value: ms(taps[taps.length - 1]), unit: 'ms' },
+    { name: 'SKUs indexed', value: plain.productValue.size, unit: '' },
+    { name: `build (initData), median of ${BUILDS}`, value: ms(quantile(builds, 0.5)), unit: 'ms' },
+    ...spread('chip tap', taps),
+    ...spread('chip tap on a reactive state', reactiveTaps),
   ]),
 )
