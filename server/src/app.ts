@@ -11,6 +11,8 @@ import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
+import { cartRoutes } from './http/routes/cart.ts'
+import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
@@ -71,5 +73,7 @@ export function buildApp(
   app.register(userRoutes, ctx)
   app.register(contentRoutes, ctx)
   app.register(uploadRoutes, ctx)
+  app.register(catalogRoutes, ctx)
+  app.register(cartRoutes, ctx)
   return app
 }

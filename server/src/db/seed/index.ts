@@ -1,10 +1,11 @@
 import type { AppConfig } from '../../config.ts'
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
+import { seedCatalog } from './catalog.ts'
 import { seedSiteArticles } from './site.ts'
 
 /** Demo data, in dependency order; each area adds its seed here. */
-const seeds: Array<(db: Db, config: AppConfig) => void> = [seedAccounts, seedSiteArticles]
+const seeds: Array<(db: Db, config: AppConfig) => void> = [seedAccounts, seedSiteArticles, seedCatalog]
 
 /** Fills a database that holds no account yet, all or nothing. */
 export function seedIfEmpty(db: Db, config: AppConfig): void {

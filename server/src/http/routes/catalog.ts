@@ -1,0 +1,235 @@
+import type { AppConfig } from '../../config.ts'
+import { unixSeconds } from '../../config.ts'
+import type { StoreRow } from '../../db/accounts.ts'
+import {
+  catalogRepo,
+  GOODS_SORTS,
+  HOME_GROUPS,
+  type CatalogRepo,
+  type CategoryRow,
+  type GoodsCard,
+  type SkuRow,
+} from '../../db/catalog.ts'
+import { mainApi } from '../api.ts'
+import type { AreaRoutes } from '../context.ts'
+import { ApiError, ok, pageOf } from '../envelope.ts'
+import { fileAddress, richTextFileAddresses } from '../file-address.ts'
+import { centsToText, type Params } from '../params.ts'
+
+export const GOODS_GONE_INFO = '商品不存在或已下架'
+
+const KW_MAX = 50
+
+/** Every ordering of a SKU's value keys: the app may look a SKU up under any of them. */
+export function keyOrderings(keys: string[]): string[][] {
+  if (keys.length <= 1) return [keys]
+  return keys.flatMap((key, i) =>
+    keyOrderings([...keys.slice(0, i), ...keys.slice(i + 1)]).map((rest) => [key, ...rest]),
+  )
+}
+
+/** The goods item the parameter names, if buyers may open it. */
+export function goodsOnSale(catalog: CatalogRepo, params: Params, name = 'goods_main_id') {
+  const goods = catalog.goodsOnSale(params.id(name, '商品'))
+  if (!goods) throw new ApiError(GOODS_GONE_INFO)
+  return goods
+}
+
+function collectModel(params: Params): void {
+  const model = params.text('model', '收藏类型')
+  if (model !== '' && model !== 'goods') throw new ApiError('收藏类型不正确')
+}
+
+export const catalogRoutes: AreaRoutes = async (app, ctx) => {
+  const { db, auth, config } = ctx
+  const catalog = catalogRepo(db)
+  const file = (path: string) => fileAddress(config, path)
+
+  const category = (row: CategoryRow) => ({ ...row, pic: file(row.pic) })
+  const goodsCard = (row: GoodsCard) => ({
+    id: row.id,
+    goods_name: row.goods_name,
+    goods_img: file(row.goods_img),
+    price: centsToText(row.price_cents),
+    sale_num: row.sale_num,
+    stock_num: row.stock_num,
+    store_id: row.store_id,
+    category_id: row.category_id ?? 0,
+    sale_goods_type: row.sale_goods_type,
+  })
+
+  mainApi(app, 'ApiHome/home_recommend_data_group', () => {
+    const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
+    for (const entry of catalog.homeEntries()) {
+      groups[entry.group_key].rows.push({
+        id: entry.id,
+        goods_id: entry.goods_id,
+        title: entry.title,
+        file_path: file(entry.file_path),
+        goods_price: centsToText(entry.goods_price_cents),
+      })
+    }
+    const categories = catalog.categories(0).map(category)
+    return ok(
+      { category_list: { rows: categories, total: categories.length }, group_data: groups },
+      '获取成功',
+    )
+  })
+
+  mainApi(app, 'ApiGoodsCategory/get_list', (params) => {
+    const rows = catalog.categories(params.int('pid', '上级分类', { min: 0, fallback: 0 })).map(category)
+    return ok({ list: { rows, total: rows.length } }, '获取成功')
+  })
+
+  mainApi(app, 'ApiGoodsMain/get_home_list', (params) => {
+    const page = params.page()
+    const { rows, total } = catalog.homeGoods(page)
+    return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
+  })
+
+  mainApi(app, 'ApiGoodsMain/common_get_goods_list', (params) => {
+    const page = params.page()
+    const saleGoodsType = params.int('sale_goods_type', '商品类型', { min: 0, fallback: 0 })
+    if (![0, 10, 20].includes(saleGoodsType)) throw new ApiError('商品类型不正确')
+    const sortType = params.int('sort_type', '排序方式', { min: 0, fallback: 0 })
+    if (!(sortType in GOODS_SORTS)) throw new ApiError('排序方式不正确')
+    const { rows, total } = catalog.goodsList(
+      {
+        kw: params.text('kw', '搜索内容', { max: KW_MAX }),
+        categoryId: params.int('category_id', '商品分类', { min: 0, fallback: 0 }),
+        storeId: params.int('store_id', '店铺', { min: 0, fallback: 0 }),
+        saleGoodsType,
+        sortType,
+      },
+      page,
+    )
+    return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
+  })
+
+  mainApi(app, 'ApiGoodsMain/get_goods_detail', (params, req) => {
+    const goods = goodsOnSale(catalog, params)
+    const store = catalog.store(goods.store_id)!
+    const images = catalog.goodsImages(goods.id)
+    const user = auth.optionalUser(req)
+    const sku = (row: SkuRow) => ({
+      id: row.id,
+      goods_main_id: row.goods_main_id,
+      goods_name: goods.goods_name,
+      goods_img: file(row.goods_img),
+      attr_value_hash: row.attr_value_hash,
+      attr_value_text: row.attr_value_text,
+      stock_num: row.stock_num,
+      price: centsToText(row.price_cents),
+    })
+    const skus = catalog.skus(goods.id)
+    const rows: Record<string, ReturnType<typeof sku>> = {}
+    for (const row of skus) {
+      const record = sku(row)
+      for (const keys of keyOrderings(row.attr_value_hash.split('_'))) rows[keys.join('_')] = record
+    }
+    return ok(
+      {
+        goods_main_data: {
+          id: goods.id,
+          addtime: goods.addtime,
+          category_id: goods.category_id ?? 0,
+          category_path: goods.category_id ? catalog.categoryPath(goods.category_id).join(',') : '',
+          owner_uid: goods.owner_uid,
+          attr_template_id: 0,
+          admin_uid: 0,
+          use_state: goods.use_state,
+          chk_state: goods.chk_state,
+          chk_state_msg: goods.chk_state_msg,
+          store_id: goods.store_id,
+          is_del: goods.is_del,
+          sale_goods_type: goods.sale_goods_type,
+          goods_name: goods.goods_name,
+          goods_img: file(goods.goods_img),
+          goods_image_rows: (images.length ? images : [goods.goods_img]).filter(Boolean).map(file),
+          goods_desc: richTextFileAddresses(config, goods.goods_desc),
+          price: centsToText(goods.price_cents),
+          sale_num: goods.sale_num,
+          stock_num: goods.stock_num,
+        },
+        goods_attr_data: catalog.attrGroups(goods.id),
+        attr_goods_list: { rows, total: skus.length },
+        store_data: storeData(config, store),
+        is_has_collect: user && catalog.isCollected(user.id, goods.id) ? 1 : 0,
+      },
+      '获取成功',
+    )
+  })
+
+  mainApi(app, 'ApiGoodsEvaluate/get_evaluate_list_common', (params) => {
+    const goods = goodsOnSale(catalog, params)
+    // The goods screens ask once for every evaluation; a paged caller names its page.
+    const page = params.has('nowPage') || params.has('onePage') ? params.page() : undefined
+    const rows = catalog.evaluations(goods.id, page).map((row) => ({
+      id: row.id,
+      goods_main_id: row.goods_main_id,
+      nickname: row.nickname,
+      faceimg: file(row.faceimg),
+      addtime: row.addtime,
+      content: row.content,
+      attr_value_text: row.attr_value_text,
+      file_rows: row.files.map((path) => ({ file_path: path, file_url: file(path) })),
+    }))
+    return ok(
+      { list: pageOf(rows, rows.length, page?.nowPage ?? 1, page?.onePage ?? rows.length) },
+      '获取成功',
+    )
+  })
+
+  mainApi(app, 'ApiMallStore/getStoreData', (params) => {
+    const store = catalog.store(params.id('store_id', '店铺'))
+    if (!store) throw new ApiError('店铺不存在')
+    return ok({ store_data: storeData(config, store) }, '获取成功')
+  })
+
+  mainApi(app, 'ApiMallUserCollect/add_collect', (params, req) => {
+    const user = auth.requireUser(req)
+    collectModel(params)
+    const goods = goodsOnSale(catalog, params, 'rel_data')
+    catalog.addCollect(user.id, goods.id, unixSeconds(config))
+    return ok({}, '收藏成功')
+  })
+
+  mainApi(app, 'ApiMallUserCollect/del_collect', (params, req) => {
+    const user = auth.requireUser(req)
+    collectModel(params)
+    catalog.delCollect(user.id, params.id('rel_data', '商品'))
+    return ok({}, '取消收藏成功')
+  })
+
+  mainApi(app, 'ApiMallUserCollect/my_collect_list', (params, req) => {
+    const user = auth.requireUser(req)
+    collectModel(params)
+    const page = params.page()
+    const { rows, total } = catalog.collects(user.id, page)
+    const list = rows.map((row) => ({
+      id: row.collect_id,
+      model: 'goods',
+      addtime: row.collect_time,
+      rel_data: row.id,
+      rel_img: file(row.goods_img),
+      rel_title: row.goods_name,
+      rel_title_2: String(row.sale_num),
+      rel_price: centsToText(row.price_cents),
+    }))
+    return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
+  })
+}
+
+/** The public face of a store, as goods details and shop details show it. */
+export function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: StoreRow) {
+  return {
+    store_id: store.id,
+    store_name: store.store_name,
+    store_address: store.take_goods_address || `${store.address_all}${store.address_detail}`,
+    take_goods_address: store.take_goods_address,
+    store_face_img: fileAddress(config, store.store_face_img),
+    store_banner_img: fileAddress(config, store.store_banner_img),
+    store_desc: store.store_desc,
+    phone: store.phone,
+  }
+}
