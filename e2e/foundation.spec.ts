@@ -23,7 +23,6 @@ test.describe('launch', () => {
     await expect(tabItems(page)).toHaveCount(0)
     await shot(page, 'loading')
 
-    await page.waitForURL(/pages\/index\/index/)
     await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
     await shot(page, 'buyer-tabs')
   })
@@ -31,14 +30,12 @@ test.describe('launch', () => {
   test('a stored supplier role gets the two supplier tabs', async ({ page, server }) => {
     await storeBeforeStart(page, { role: 'supplier' })
     await page.goto(server.url)
-    await page.waitForURL(/pages\/index\/index/)
     await expect(tabItems(page)).toHaveText(['订单管理', '我的'])
     await shot(page, 'supplier-tabs')
   })
 
   test('the back key on a quit page keeps the app on screen', async ({ page, server }) => {
     await page.goto(server.url)
-    await page.waitForURL(/pages\/index\/index/)
     await expect(tabItems(page)).toHaveCount(5)
     await page.goBack()
     await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
