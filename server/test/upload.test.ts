@@ -51,11 +51,15 @@ describe('Upload/upload_one', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it('lets a stored picture become the avatar', async () => {
+  it('lets a stored picture, not a video, become the avatar', async () => {
     const { file_uri } = await upload(samples.png)
     const token = await s.login(BUYER)
     expect(await s.call('ApiUser/edit_my_data', { faceimg: file_uri! }, token)).toMatchObject({ status: 1 })
     expect((await s.call('ApiUser/my_login_data', {}, token)).user_data).toMatchObject({ faceimg: file_uri })
+    const video = await upload(samples.mp4)
+    expect(await s.call('ApiUser/edit_my_data', { faceimg: video.file_uri! }, token)).toMatchObject({
+      status: 0,
+    })
   })
 
   it('never uses the sent file name, path-like or not', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { AreaRoutes } from '../context.ts'
@@ -39,6 +40,16 @@ export function sniffMedia(buf: Buffer): Kind | undefined {
   if (buf.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) && ascii(buf, 0, 64).includes('webm'))
     return { ext: 'webm', video: true }
   return undefined
+}
+
+const STORED_FILE = /^\/upload_file\/(\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|webm|mov))$/
+const IMAGE_EXTS = new Set(['jpg', 'png', 'webp', 'gif'])
+
+/** True when the address names a file our upload stored (an image unless `video` is allowed). */
+export function isStoredUpload(uploadDir: string, fileUri: string, { video = false } = {}): boolean {
+  const match = STORED_FILE.exec(fileUri)
+  if (!match || (!video && !IMAGE_EXTS.has(match[2]))) return false
+  return existsSync(join(uploadDir, match[1]))
 }
 
 function dayFolder(ms: number): string {

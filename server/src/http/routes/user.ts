@@ -1,18 +1,16 @@
 import { randomInt } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { AreaRoutes } from '../context.ts'
 import { accountsRepo, type SmsCodeRow, type UserRow } from '../../db/accounts.ts'
 import { DUMMY_PASSWORD_HASH, hashPassword, sha256, verifyPassword } from '../../security.ts'
 import { mainApi } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
+import { isStoredUpload } from './upload.ts'
 
 const SMS_RESEND_MS = 60_000
 const SMS_VALID_MS = 5 * 60_000
 const SMS_MAX_WRONG_TRIES = 5
 const NICKNAME_MAX = 20
-const UPLOADED_IMAGE = /^\/upload_file\/(\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
 
 const EMPTY_BANK = {
   applay_out_bank_card_num: '',
@@ -178,9 +176,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const faceimg = hasFaceimg ? params.text('faceimg', '头像', { required: true }) : ''
     if (hasFaceimg) {
       // Only a picture stored by our own upload may become an avatar.
-      const stored = UPLOADED_IMAGE.exec(faceimg)
-      if (!stored || !existsSync(join(config.uploadDir, stored[1])))
-        throw new ApiError('头像图片不存在，请重新上传')
+      if (!isStoredUpload(config.uploadDir, faceimg)) throw new ApiError('头像图片不存在，请重新上传')
     }
     db.transaction(() => {
       if (hasNickname) accounts.setNickname(user.id, nickname)
