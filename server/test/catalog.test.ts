@@ -1,0 +1,524 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
+
+const FILE_BASE = 'http://files.test/quorel_mall/upload_file/'
+
+interface Card {
+  id: number
+  goods_name: string
+  goods_img: string
+  price: string
+  sale_num: number
+  store_id: number
+  category_id: number
+  sale_goods_type: number
+}
+
+interface Sku {
+  id: number
+  attr_value_hash: string
+  attr_value_text: string
+  stock_num: number
+  price: string
+  goods_img: string
+}
+
+interface Detail {
+  goods_main_data: Record<string, unknown> & {
+    goods_img: string
+    goods_image_rows: string[]
+    goods_desc: string
+  }
+  goods_attr_data: {
+    id: number
+    attr_name: string
+    value_rows: { attr_value: string; attr_hash_key: string }[]
+  }[]
+  attr_goods_list: { rows: Record<string, Sku>; total: number }
+  store_data: Record<string, unknown>
+  is_has_collect: number
+}
+
+let server: TestServer
+let db: Database.Database
+
+beforeAll(() => {
+  server = createTestServer()
+  db = new Database(server.config.dbFile)
+})
+afterAll(async () => {
+  db.close()
+  await server.close()
+})
+
+function goodsId(namePrefix: string): number {
+  const id = db.prepare('SELECT id FROM goods_main WHERE goods_name LIKE ?').pluck().get(`${namePrefix}%`)
+  if (typeof id !== 'number') throw new Error(`no goods named ${namePrefix}`)
+  return id
+}
+
+/** A goods item without attribute groups in the given category, on sale unless told otherwise. */
+function addGoods(
+  name: string,
+  { categoryId = 2, use_state = 1, chk_state = 10, is_del = 0, price_cents = 1000, sale_num = 0 } = {},
+): number {
+  const store = db
+    .prepare("SELECT id, user_id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1")
+    .get() as {
+    id: number
+    user_id: number
+  }
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO goods_main (store_id, owner_uid, category_id, sale_goods_type, goods_name, price_cents, stock_num,
+           sale_num, use_state, chk_state, is_del, addtime)
+         VALUES (?, ?, ?, 10, ?, ?, 5, ?, ?, ?, ?, 0)`,
+      )
+      .run(store.id, store.user_id, categoryId, name, price_cents, sale_num, use_state, chk_state, is_del)
+      .lastInsertRowid,
+  )
+}
+
+async function list(params: Record<string, string | number> = {}): Promise<{ rows: Card[]; total: number }> {
+  const reply = await server.call('ApiGoodsMain/common_get_goods_list', { onePage: 100, ...params })
+  expect(reply.status).toBe(1)
+  return (reply.data as { list: { rows: Card[]; total: number } }).list
+}
+
+async function detail(id: number, token = ''): Promise<Detail> {
+  const reply = await server.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id }, token)
+  expect(reply.status, reply.info).toBe(1)
+  return reply.data as Detail
+}
+
+describe('public browsing needs no token', () => {
+  it.each([
+    ['ApiHome/home_recommend_data_group', {}],
+    ['ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 10 }],
+    ['ApiGoodsCategory/get_list', {}],
+    ['ApiGoodsMain/common_get_goods_list', { nowPage: 1, onePage: 10 }],
+    ['ApiGoodsMain/get_goods_detail', { goods_main_id: 1 }],
+    ['ApiGoodsEvaluate/get_evaluate_list_common', { goods_main_id: 1 }],
+    ['ApiMallStore/getStoreData', { store_id: 1 }],
+  ])('%s answers a visitor', async (path, params) => {
+    expect((await server.call(path, params)).status).toBe(1)
+  })
+})
+
+describe('seed', () => {
+  it('holds a catalog worth browsing', () => {
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number
+    expect(
+      count('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND sale_goods_type = 10'),
+    ).toBeGreaterThanOrEqual(40)
+    expect(
+      count('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND sale_goods_type = 20'),
+    ).toBeGreaterThan(0)
+    expect(
+      count("SELECT COUNT(*) FROM goods_category WHERE pid IS NULL AND pic <> ''"),
+    ).toBeGreaterThanOrEqual(8)
+    expect(
+      count('SELECT COUNT(DISTINCT pid) FROM goods_category WHERE pid IS NOT NULL'),
+    ).toBeGreaterThanOrEqual(8)
+    expect(
+      count(
+        "SELECT COUNT(DISTINCT g.store_id) FROM goods_main g JOIN store s ON s.id = g.store_id WHERE s.type = 'supplier'",
+      ),
+    ).toBeGreaterThanOrEqual(3)
+    const groupCounts = db
+      .prepare(
+        `SELECT DISTINCT (SELECT COUNT(*) FROM goods_attr a WHERE a.goods_main_id = g.id) FROM goods_main g`,
+      )
+      .pluck()
+      .all()
+    expect(groupCounts).toEqual(expect.arrayContaining([0, 1, 2, 3]))
+    expect(count('SELECT COUNT(*) FROM goods_sku WHERE stock_num = 0')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) FROM goods_evaluate_file')).toBeGreaterThan(0)
+  })
+
+  it('sells out one value of the dining table wholly', async () => {
+    const { goods_attr_data, attr_goods_list } = await detail(goodsId('实木长方形餐桌'))
+    const key = goods_attr_data[0].value_rows.find((v) => v.attr_value === '1.8米')!.attr_hash_key
+    const holding = Object.values(attr_goods_list.rows).filter((sku) =>
+      sku.attr_value_hash.split('_').includes(key),
+    )
+    expect(holding.length).toBeGreaterThan(0)
+    expect(holding.every((sku) => sku.stock_num === 0)).toBe(true)
+  })
+})
+
+describe('home', () => {
+  it('fills the categories and all five groups with full picture addresses', async () => {
+    const reply = await server.call('ApiHome/home_recommend_data_group')
+    const data = reply.data as {
+      category_list: { rows: { id: number; pid: number; name: string; pic: string }[] }
+      group_data: Record<
+        string,
+        { rows: { goods_id: number; file_path: string; title: string; goods_price: string }[] }
+      >
+    }
+    expect(data.category_list.rows.length).toBeGreaterThanOrEqual(8)
+    for (const category of data.category_list.rows) {
+      expect(category.pid).toBe(0)
+      expect(category.pic.startsWith(FILE_BASE)).toBe(true)
+    }
+    expect(Object.keys(data.group_data).sort()).toEqual([
+      'home_001',
+      'home_002',
+      'home_003',
+      'home_004',
+      'home_005',
+    ])
+    for (const group of Object.values(data.group_data)) {
+      expect(group.rows.length).toBeGreaterThan(0)
+      for (const entry of group.rows) {
+        expect(entry.goods_id).toBeGreaterThan(0)
+        expect(entry.file_path.startsWith(FILE_BASE)).toBe(true)
+        expect(entry.title).not.toBe('')
+        expect(entry.goods_price).toMatch(/^\d+\.\d{2}$/)
+      }
+    }
+  })
+
+  it('pages the recommended mall goods without repeating any', async () => {
+    const page = async (nowPage: number) =>
+      (
+        (await server.call('ApiGoodsMain/get_home_list', { nowPage, onePage: 10 })).data as {
+          list: { rows: Card[] }
+        }
+      ).list.rows
+    const [first, second] = [await page(1), await page(2)]
+    expect(first).toHaveLength(10)
+    expect(second).toHaveLength(10)
+    expect(new Set([...first, ...second].map((c) => c.id)).size).toBe(20)
+    expect([...first, ...second].every((c) => c.sale_goods_type === 10)).toBe(true)
+    expect(first[0]).toMatchObject({
+      goods_img: expect.stringContaining(FILE_BASE),
+      price: expect.stringMatching(/\.\d{2}$/),
+    })
+  })
+})
+
+describe('categories', () => {
+  it('lists the top level, and the children of a category on request', async () => {
+    const top = (await server.call('ApiGoodsCategory/get_list')).data as {
+      list: { rows: { id: number; pid: number }[] }
+    }
+    expect(top.list.rows.every((row) => row.pid === 0)).toBe(true)
+    const parent = top.list.rows[0].id
+    const children = (await server.call('ApiGoodsCategory/get_list', { pid: parent })).data as {
+      list: { rows: { pid: number }[] }
+    }
+    expect(children.list.rows.length).toBeGreaterThan(1)
+    expect(children.list.rows.every((row) => row.pid === parent)).toBe(true)
+  })
+})
+
+describe('goods list', () => {
+  it('takes a category with its sub-categories, and 0 for every category', async () => {
+    const sofa = db
+      .prepare("SELECT id FROM goods_category WHERE name = '沙发' AND pid IS NULL")
+      .pluck()
+      .get() as number
+    const children = db.prepare('SELECT id FROM goods_category WHERE pid = ?').pluck().all(sofa) as number[]
+    const nested = addGoods('测试孙类目商品', {
+      categoryId: Number(
+        db.prepare('INSERT INTO goods_category (pid, name) VALUES (?, ?)').run(children[0], '孙类目')
+          .lastInsertRowid,
+      ),
+    })
+    const inSofa = await list({ category_id: sofa })
+    expect(inSofa.rows.length).toBeGreaterThan(3)
+    expect(inSofa.rows.map((r) => r.id)).toContain(nested)
+    const perChild = await Promise.all(children.map((id) => list({ category_id: id })))
+    expect(inSofa.total).toBe(perChild.reduce((sum, part) => sum + part.total, 0))
+    const all = db.prepare('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1').pluck().get()
+    expect((await list({ category_id: 0 })).total).toBe(all)
+    expect((await list()).total).toBe(all)
+  })
+
+  it.each([
+    [20, 'sale_num', 1],
+    [30, 'sale_num', -1],
+    [50, 'price', 1],
+    [40, 'price', -1],
+  ] as const)('sort_type %i orders by %s', async (sortType, field, direction) => {
+    const { rows } = await list({ sort_type: sortType })
+    const values = rows.map((r) => Number(r[field]))
+    const sorted = [...values].sort((a, b) => (a - b) * direction)
+    expect(values).toEqual(sorted)
+    expect(values[0]).not.toBe(values[values.length - 1])
+  })
+
+  it('shows the seller-promoted goods first by default and refuses an unknown sort', async () => {
+    const { rows } = await list()
+    expect(rows[0].goods_name).toMatch(/^北欧布艺三人沙发/)
+    expect((await server.call('ApiGoodsMain/common_get_goods_list', { sort_type: 99 })).status).toBe(0)
+  })
+
+  it('matches kw as plain text, LIKE wildcards included', async () => {
+    const percent = addGoods('纯棉100%浴袍')
+    const underscore = addGoods('收纳盒_大号')
+    const names = async (kw: string) => (await list({ kw })).rows.map((r) => r.id)
+    expect(await names('%')).toEqual([percent])
+    expect(await names('_')).toEqual([underscore])
+    expect(await names('0%浴')).toEqual([percent])
+    expect(await names('盒_大')).toEqual([underscore])
+    expect(await names('\\')).toEqual([])
+    const cotton = await names('纯棉')
+    expect(cotton).toContain(percent)
+    expect(cotton.length).toBeGreaterThan(1)
+  })
+
+  it('filters by store and by sale type', async () => {
+    const store = db.prepare("SELECT id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1").pluck().get()
+    const ofStore = await list({ store_id: store as number })
+    expect(ofStore.rows.length).toBeGreaterThan(0)
+    expect(ofStore.rows.every((r) => r.store_id === store)).toBe(true)
+    const idle = await list({ sale_goods_type: 20 })
+    expect(idle.rows.length).toBeGreaterThan(0)
+    expect(idle.rows.every((r) => r.sale_goods_type === 20)).toBe(true)
+    expect((await list({ sale_goods_type: 10 })).rows.every((r) => r.sale_goods_type === 10)).toBe(true)
+  })
+
+  it('pages with nowPage and onePage', async () => {
+    const one = await list({ onePage: 7, nowPage: 1 })
+    const two = await list({ onePage: 7, nowPage: 2 })
+    expect(one.rows).toHaveLength(7)
+    expect(two.rows.map((r) => r.id)).not.toContain(one.rows[0].id)
+    expect(two.total).toBe(one.total)
+  })
+
+  it.each([
+    ['off the shelf', { use_state: 0 }],
+    ['awaiting review', { chk_state: 0 }],
+    ['refused by review', { chk_state: 20 }],
+    ['deleted', { is_del: 1 }],
+  ])('hides goods %s from lists and details', async (_label, state) => {
+    const id = addGoods(`隐藏商品${JSON.stringify(state)}`, state)
+    expect((await list({ kw: '隐藏商品' })).rows.map((r) => r.id)).not.toContain(id)
+    const reply = await server.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id })
+    expect(reply).toMatchObject({ status: 0, info: '商品不存在或已下架' })
+  })
+})
+
+describe('goods details', () => {
+  it('lists every SKU under every ordering of its value keys', async () => {
+    const { goods_attr_data, attr_goods_list } = await detail(goodsId('北欧布艺三人沙发'))
+    expect(goods_attr_data.map((g) => g.attr_name)).toEqual(['颜色', '尺寸', '坐垫'])
+    const skus = new Map(Object.values(attr_goods_list.rows).map((sku) => [sku.id, sku]))
+    expect(skus.size).toBe(3 * 2 * 2)
+    expect(attr_goods_list.total).toBe(skus.size)
+    expect(Object.keys(attr_goods_list.rows)).toHaveLength(skus.size * 6)
+    for (const [key, sku] of Object.entries(attr_goods_list.rows)) {
+      expect(key.split('_').sort().join('_')).toBe(sku.attr_value_hash)
+      expect(sku.attr_value_hash.split('_')).toEqual([...sku.attr_value_hash.split('_')].sort())
+    }
+    const first = [...skus.values()][0]
+    const keys = goods_attr_data.map((g) =>
+      g.value_rows.find((v) => first.attr_value_hash.includes(v.attr_hash_key))!,
+    )
+    expect(first.attr_value_text).toBe(keys.map((v) => v.attr_value).join(','))
+    expect(first).toMatchObject({
+      price: expect.stringMatching(/^\d+\.\d{2}$/),
+      goods_img: expect.stringContaining(FILE_BASE),
+    })
+  })
+
+  it('sends a goods without attribute groups as one item, pictures as full addresses', async () => {
+    const data = await detail(goodsId('北欧圆形茶几'))
+    expect(data.goods_attr_data).toEqual([])
+    expect(data.attr_goods_list).toEqual({ rows: {}, total: 0 })
+    expect(data.goods_main_data).toMatchObject({ price: '899.00', stock_num: 45, sale_goods_type: 10 })
+    expect(data.goods_main_data.goods_img.startsWith(FILE_BASE)).toBe(true)
+    expect(data.goods_main_data.goods_image_rows.every((src) => src.startsWith(FILE_BASE))).toBe(true)
+    const srcs = [...data.goods_main_data.goods_desc.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
+    expect(srcs.length).toBeGreaterThan(0)
+    expect(srcs.every((src) => src.startsWith(FILE_BASE))).toBe(true)
+    expect(data.store_data).toMatchObject({
+      store_id: expect.any(Number),
+      store_name: expect.any(String),
+      store_address: expect.stringMatching(/.+/),
+    })
+  })
+
+  it('refuses an unknown or malformed goods id with status 0', async () => {
+    for (const goods_main_id of ['999999', '', 'abc']) {
+      expect((await server.call('ApiGoodsMain/get_goods_detail', { goods_main_id })).status).toBe(0)
+    }
+  })
+})
+
+describe('evaluations', () => {
+  it('lists a goods item’s evaluations newest first with their pictures', async () => {
+    const reply = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
+      goods_main_id: goodsId('北欧布艺三人沙发'),
+    })
+    const rows = (reply.data as { list: { rows: Record<string, unknown>[] } }).list.rows as {
+      nickname: string
+      faceimg: string
+      addtime: number
+      content: string
+      file_rows: { file_url: string }[]
+    }[]
+    expect(rows.length).toBe(3)
+    expect(rows.map((r) => r.addtime)).toEqual([...rows.map((r) => r.addtime)].sort((a, b) => b - a))
+    expect(rows[0]).toMatchObject({ nickname: expect.any(String), content: expect.any(String) })
+    expect(rows[0].faceimg.startsWith(FILE_BASE)).toBe(true)
+    expect(rows[0].file_rows.length).toBeGreaterThan(0)
+    expect(rows[0].file_rows.every((f) => f.file_url.startsWith(FILE_BASE))).toBe(true)
+    expect(rows.some((r) => r.file_rows.length === 0)).toBe(true)
+  })
+
+  it('answers an empty list for goods without evaluations and status 0 for unknown goods', async () => {
+    const none = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
+      goods_main_id: addGoods('无评价商品'),
+    })
+    expect((none.data as { list: { rows: unknown[] } }).list.rows).toEqual([])
+    expect(
+      (await server.call('ApiGoodsEvaluate/get_evaluate_list_common', { goods_main_id: 999999 })).status,
+    ).toBe(0)
+  })
+})
+
+describe('store data', () => {
+  it('answers a store’s public face and refuses an unknown store', async () => {
+    const reply = await server.call('ApiMallStore/getStoreData', { store_id: 1 })
+    const store = (reply.data as { store_data: Record<string, string> }).store_data
+    expect(store).toMatchObject({ store_id: 1, store_name: '木语家居旗舰店' })
+    expect(store.store_face_img.startsWith(FILE_BASE)).toBe(true)
+    expect(store.take_goods_address).not.toBe('')
+    expect(store).not.toHaveProperty('company_person_idcard')
+    expect((await server.call('ApiMallStore/getStoreData', { store_id: 999 })).status).toBe(0)
+  })
+})
+
+describe('collections', () => {
+  const goods = { model: 'goods' }
+
+  it.each(['add_collect', 'del_collect', 'my_collect_list'])('%s needs a login', async (op) => {
+    expect((await server.call(`ApiMallUserCollect/${op}`, { ...goods, rel_data: 1 })).status).toBe(-1)
+  })
+
+  it('collects idempotently, lists the collection and removes it', async () => {
+    const token = await server.login(BUYER_2)
+    const id = goodsId('陶瓷插花花瓶')
+    expect((await detail(id, token)).is_has_collect).toBe(0)
+    for (let i = 0; i < 2; i++) {
+      expect(
+        await server.call('ApiMallUserCollect/add_collect', { ...goods, rel_data: id }, token),
+      ).toMatchObject({
+        status: 1,
+        info: '收藏成功',
+      })
+    }
+    expect((await detail(id, token)).is_has_collect).toBe(1)
+    expect((await detail(id)).is_has_collect).toBe(0)
+    const listed = await server.call(
+      'ApiMallUserCollect/my_collect_list',
+      { ...goods, nowPage: 1, onePage: 10 },
+      token,
+    )
+    const rows = (listed.data as { list: { rows: Record<string, unknown>[] } }).list.rows
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({
+      rel_data: id,
+      rel_title: expect.stringMatching(/^陶瓷插花花瓶/),
+      rel_title_2: '1564',
+      rel_price: '89.00',
+      rel_img: expect.stringContaining(FILE_BASE),
+    })
+    for (let i = 0; i < 2; i++) {
+      expect(
+        (await server.call('ApiMallUserCollect/del_collect', { ...goods, rel_data: id }, token)).status,
+      ).toBe(1)
+    }
+    expect((await detail(id, token)).is_has_collect).toBe(0)
+  })
+
+  it('refuses to collect goods off sale or of another model', async () => {
+    const token = await server.login(BUYER_2)
+    const hidden = addGoods('下架收藏测试', { use_state: 0 })
+    expect(
+      (await server.call('ApiMallUserCollect/add_collect', { ...goods, rel_data: hidden }, token)).status,
+    ).toBe(0)
+    expect(
+      (await server.call('ApiMallUserCollect/add_collect', { model: 'store', rel_data: 1 }, token)).status,
+    ).toBe(0)
+  })
+})
+
+describe('add to cart', () => {
+  const add = (params: Record<string, string | number>, token: string) =>
+    server.call('ApiUserCart/add_goods', params, token)
+  const cartRows = (mobile: string) =>
+    db
+      .prepare(
+        'SELECT c.goods_main_id, c.sku_id, c.buy_number FROM user_cart c JOIN users u ON u.id = c.user_id WHERE u.mobile = ?',
+      )
+      .all(mobile)
+
+  it('needs a login', async () => {
+    expect((await add({ goods_main_id: 1, goods_id: '', buy_number: 1 }, '')).status).toBe(-1)
+  })
+
+  it('raises the quantity of the same SKU and refuses more than its stock', async () => {
+    const token = await server.login(BUYER)
+    const { goods_main_data, attr_goods_list } = await detail(goodsId('北欧布艺三人沙发'))
+    const sku = Object.values(attr_goods_list.rows).find((s) => s.stock_num > 3)!
+    const base = { goods_main_id: goods_main_data.id as number, goods_id: sku.id }
+    expect(await add({ ...base, buy_number: 2 }, token)).toMatchObject({ status: 1, info: '加入购物车成功' })
+    expect(await add({ ...base, buy_number: 1 }, token)).toMatchObject({ status: 1, data: { buy_number: 3 } })
+    const refused = await add({ ...base, buy_number: sku.stock_num - 2 }, token)
+    expect(refused.status).toBe(0)
+    expect(refused.info).toBe(`库存不足，购物车中已有3件，最多还能加入${sku.stock_num - 3}件`)
+    expect(cartRows(BUYER)).toEqual([{ goods_main_id: base.goods_main_id, sku_id: sku.id, buy_number: 3 }])
+  })
+
+  it('adds goods without attribute groups as one item and checks their stock', async () => {
+    const token = await server.login(BUYER_2)
+    const id = goodsId('北欧圆形茶几')
+    expect(await add({ goods_main_id: id, goods_id: '', buy_number: 45 }, token)).toMatchObject({ status: 1 })
+    expect((await add({ goods_main_id: id, goods_id: '', buy_number: 1 }, token)).info).toMatch(/^库存不足/)
+    expect(cartRows(BUYER_2)).toEqual([{ goods_main_id: id, sku_id: null, buy_number: 45 }])
+  })
+
+  it.each([
+    ['no SKU for goods with attribute groups', '北欧布艺三人沙发', () => '', '请选择规格'],
+    [
+      'a SKU of other goods',
+      '北欧布艺三人沙发',
+      () => db.prepare('SELECT MAX(id) FROM goods_sku').pluck().get() as number,
+      '所选规格不存在',
+    ],
+    [
+      'a sold-out SKU',
+      '实木长方形餐桌',
+      () =>
+        db
+          .prepare("SELECT id FROM goods_sku WHERE stock_num = 0 AND attr_value_text LIKE '1.8米%'")
+          .pluck()
+          .get() as number,
+      '该规格已售罄',
+    ],
+  ])('refuses %s', async (_label, goods, skuId, info) => {
+    const token = await server.login(BUYER)
+    const before = cartRows(BUYER)
+    const reply = await add({ goods_main_id: goodsId(goods), goods_id: skuId(), buy_number: 1 }, token)
+    expect(reply).toMatchObject({ status: 0, info })
+    expect(cartRows(BUYER)).toEqual(before)
+  })
+
+  it('refuses goods off sale and a quantity below one', async () => {
+    const token = await server.login(BUYER)
+    const hidden = addGoods('下架加购测试', { use_state: 0 })
+    expect((await add({ goods_main_id: hidden, goods_id: '', buy_number: 1 }, token)).info).toBe(
+      '商品不存在或已下架',
+    )
+    expect(
+      (await add({ goods_main_id: goodsId('北欧圆形茶几'), goods_id: '', buy_number: 0 }, token)).status,
+    ).toBe(0)
+  })
+})
