@@ -370,6 +370,16 @@ describe('evaluations', () => {
     expect(rows[0].file_rows.length).toBeGreaterThan(0)
     expect(rows[0].file_rows.every((f) => f.file_url.startsWith(FILE_BASE))).toBe(true)
     expect(rows.some((r) => r.file_rows.length === 0)).toBe(true)
+
+    const paged = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
+      goods_main_id: goodsId('北欧布艺三人沙发'),
+      nowPage: 2,
+      onePage: 2,
+    })
+    expect((paged.data as { list: unknown }).list).toMatchObject({
+      rows: [{ addtime: rows[2].addtime }],
+      total: 3,
+    })
   })
 
   it('answers an empty list for goods without evaluations and status 0 for unknown goods', async () => {

@@ -180,6 +180,9 @@ export function catalogRepo(db: Db) {
      ORDER BY e.addtime DESC, e.id DESC
      LIMIT ? OFFSET ?`,
   )
+  const evaluationTotal = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM goods_evaluate WHERE goods_main_id = ?')
+    .pluck()
   const evaluationFiles = db
     .prepare<[number], string>(
       'SELECT file_path FROM goods_evaluate_file WHERE evaluate_id = ? ORDER BY sort, id',
@@ -271,10 +274,12 @@ export function catalogRepo(db: Db) {
     store: (storeId: number) => store.get(storeId),
 
     /** Newest first; without `paging`, every evaluation of the goods. */
-    evaluations: (goodsMainId: number, paging?: Paging): EvaluationRow[] =>
-      evaluations
+    evaluations: (goodsMainId: number, paging?: Paging): { rows: EvaluationRow[]; total: number } => ({
+      rows: evaluations
         .all(goodsMainId, paging?.onePage ?? -1, paging?.offset ?? 0)
         .map((row) => ({ ...row, files: evaluationFiles.all(row.id) })),
+      total: evaluationTotal.get(goodsMainId)!,
+    }),
 
     isCollected: (userId: number, goodsMainId: number) => collected.get(userId, goodsMainId) !== undefined,
     addCollect: (userId: number, goodsMainId: number, now: number) =>

@@ -164,7 +164,8 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     const goods = goodsOnSale(catalog, params)
     // The goods screens ask once for every evaluation; a paged caller names its page.
     const page = params.has('nowPage') || params.has('onePage') ? params.page() : undefined
-    const rows = catalog.evaluations(goods.id, page).map((row) => ({
+    const { rows, total } = catalog.evaluations(goods.id, page)
+    const list = rows.map((row) => ({
       id: row.id,
       goods_main_id: row.goods_main_id,
       nickname: row.nickname,
@@ -174,10 +175,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
       attr_value_text: row.attr_value_text,
       file_rows: row.files.map((path) => ({ file_path: path, file_url: file(path) })),
     }))
-    return ok(
-      { list: pageOf(rows, rows.length, page?.nowPage ?? 1, page?.onePage ?? rows.length) },
-      '获取成功',
-    )
+    return ok({ list: pageOf(list, total, page?.nowPage ?? 1, page?.onePage ?? total) }, '获取成功')
   })
 
   mainApi(app, 'ApiMallStore/getStoreData', (params) => {
