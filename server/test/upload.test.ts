@@ -30,17 +30,32 @@ function padded(sample: Buffer, size: number): Buffer {
 }
 
 let s: TestServer
-beforeAll(() => {
+let bearer: string
+beforeAll(async () => {
   s = createTestServer()
+  bearer = `Bearer ${await s.login(BUYER)}`
 })
 afterAll(() => s.close())
 
-async function upload(content: Buffer, options?: Parameters<typeof multipart>[1]) {
-  const res = await s.app.inject({ method: 'POST', url: URL, ...multipart(content, options) })
+async function upload(content: Buffer, options?: Parameters<typeof multipart>[1], auth = bearer) {
+  const form = multipart(content, options)
+  const res = await s.app.inject({
+    method: 'POST',
+    url: URL,
+    payload: form.payload,
+    headers: { ...form.headers, 'access-token': auth },
+  })
   return res.json() as { status: number; info: string; file_uri?: string; token: string }
 }
 
 describe('Upload/upload_one', () => {
+  it.each([
+    ['no token', 'Bearer '],
+    ['a made-up token', 'Bearer 0123abcd'],
+  ])('asks for a login with %s and stores nothing', async (_case, auth) => {
+    expect(await upload(samples.png, undefined, auth)).toMatchObject({ status: -1 })
+  })
+
   it.each(Object.keys(samples))('stores a %s by its content and serves it back', async (ext) => {
     const reply = await upload(samples[ext], { filename: `clip.bin`, type: 'application/octet-stream' })
     expect(reply).toMatchObject({ status: 1, info: '上传成功', token: '' })
@@ -105,7 +120,12 @@ describe('Upload/upload_one', () => {
       status: 0,
       info: '请选择要上传的文件',
     })
-    const plain = await s.app.inject({ method: 'POST', url: URL, payload: { file: 'x' } })
+    const plain = await s.app.inject({
+      method: 'POST',
+      url: URL,
+      payload: { file: 'x' },
+      headers: { 'access-token': bearer },
+    })
     expect(plain.json()).toMatchObject({ status: 0, info: '请选择要上传的文件' })
   })
 })

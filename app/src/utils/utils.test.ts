@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { baseURL, fileURL } from '@/api/config'
 import { makePhoneCall } from '@/platform/device'
+import { setStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
 import {
   cellPhone,
@@ -125,7 +126,8 @@ describe('pagings', () => {
 })
 
 describe('uploadFilePromise', () => {
-  it('uploads the file as "file" with user=test and no token header', async () => {
+  it('uploads the file as "file" with user=test and the stored token', async () => {
+    setStorageSync('token', 'tok-9')
     const reply = { statusCode: 200, data: '{"status":1,"file_uri":"/upload_file/a.png"}' }
     vi.mocked(uploadFile).mockResolvedValueOnce(reply)
     await expect(uploadFilePromise('blob:local/1')).resolves.toBe(reply)
@@ -134,6 +136,7 @@ describe('uploadFilePromise', () => {
       filePath: 'blob:local/1',
       name: 'file',
       formData: { user: 'test' },
+      header: { 'access-token': 'Bearer tok-9' },
     })
   })
 

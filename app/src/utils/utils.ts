@@ -1,7 +1,9 @@
 import { baseURL, fileURL } from '@/api/config'
 import type { ApiEnvelope, ApiParams } from '@/api'
 import { makePhoneCall } from '@/platform/device'
+import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
+import { STORAGE_KEYS } from '@/store/user'
 
 const APP_PICTURES = '/static/imgs/'
 const PAGE_SIZE = 10
@@ -86,6 +88,8 @@ export function uploadFilePromise(filePath: string) {
     filePath,
     name: 'file',
     formData: { user: 'test' },
+    // The server stores files for signed-in users only.
+    header: { 'access-token': `Bearer ${getStorageSync(STORAGE_KEYS.token)}` },
   })
 }
 

@@ -75,6 +75,8 @@ async function readUpload(req: FastifyRequest): Promise<Buffer> {
 
 export const uploadRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, 'Upload/upload_one', async (_params, req) => {
+    // Only signed-in users may store files: every screen that uploads is behind a login.
+    ctx.auth.requireUser(req)
     const buf = await readUpload(req)
     if (buf.length === 0) throw new ApiError('文件内容为空')
     const kind = sniffMedia(buf)
