@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs'
+import { CommandError } from './command-error.ts'
 import { accountsRepo } from './db/accounts.ts'
 import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
+import { kefuReply } from './im/kefu.ts'
 import { readSettings } from './settings.ts'
 import type { AppConfig } from './config.ts'
-
-/** A refusal the operator should read; printed without a stack. */
-class CommandError extends Error {}
 
 interface Command {
   usage: string
@@ -30,6 +29,11 @@ function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
 /** Operator commands; each area adds its entries here. */
 const commands: Record<string, Command> = {
   'top-up': { usage: 'top-up <phone> <amount>', summary: "add to a buyer's wallet", run: topUp },
+  'kefu-reply': {
+    usage: 'kefu-reply <phone> <text>',
+    summary: 'answer a buyer as customer service',
+    run: kefuReply,
+  },
 }
 
 function help(): string {

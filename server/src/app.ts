@@ -14,6 +14,7 @@ import { BUSY_INFO, fail } from './http/envelope.ts'
 import { cartRoutes } from './http/routes/cart.ts'
 import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
+import { imRoutes } from './http/routes/im.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 
@@ -73,6 +74,7 @@ export function buildApp(
   app.register(userRoutes, ctx)
   app.register(contentRoutes, ctx)
   app.register(uploadRoutes, ctx)
+  app.register(imRoutes, ctx)
   app.register(catalogRoutes, ctx)
   app.register(cartRoutes, ctx)
   return app

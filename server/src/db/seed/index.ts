@@ -2,10 +2,16 @@ import type { AppConfig } from '../../config.ts'
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
+import { seedNotices } from './im.ts'
 import { seedSiteArticles } from './site.ts'
 
 /** Demo data, in dependency order; each area adds its seed here. */
-const seeds: Array<(db: Db, config: AppConfig) => void> = [seedAccounts, seedSiteArticles, seedCatalog]
+const seeds: Array<(db: Db, config: AppConfig) => void> = [
+  seedAccounts,
+  seedSiteArticles,
+  seedCatalog,
+  seedNotices,
+]
 
 /** Fills a database that holds no account yet, all or nothing. */
 export function seedIfEmpty(db: Db, config: AppConfig): void {
