@@ -1,0 +1,89 @@
+import type { ApiParams } from '@/api'
+import { pagings, type PagedOperation, type PagingState } from '@/utils/utils'
+
+export const PAGE_SIZE = 10
+
+export interface CategoryTab {
+  id: string | number
+  name: string
+}
+
+/** A goods card of a goods list reply. */
+export interface CategoryGoodsRow {
+  id: string | number
+  goods_img?: string
+  goods_name?: string
+  price?: string | number
+  sale_num?: string | number
+}
+
+/** The category tabs with "全部" (id "0") in front. */
+export function withAllCategory(rows: unknown): CategoryTab[] {
+  return [{ id: '0', name: '全部' }, ...(Array.isArray(rows) ? (rows as CategoryTab[]) : [])]
+}
+
+const rowsOf = (reply: { data?: { list?: { rows?: unknown } } }): unknown[] => {
+  const rows = reply.data?.list?.rows
+  return Array.isArray(rows) ? rows : []
+}
+
+/**
+ * Goods of one query at a time into `state[listName]`: `start` loads page 1 of a new query (replacing the rows),
+ * `next` the page after the last with `pagings`. Replies that belong to an earlier query are dropped, and no
+ * page is asked while another of the same list is on its way, so rows never mix or arrive out of order.
+ */
+export function goodsPager<K extends string>(
+  state: PagingState & Record<K, unknown[]>,
+  listName: K,
+  operation: PagedOperation,
+) {
+  let query: ApiParams = {}
+  let generation = 0
+  let busy = false
+
+  async function start(params: ApiParams): Promise<void> {
+    const mine = ++generation
+    query = { ...params }
+    state.page = 1
+    state.status = 'loadmore'
+    state.pageStatus = false
+    busy = true
+    try {
+      const rows = rowsOf(await operation({ nowPage: 1, onePage: PAGE_SIZE, ...query }))
+      if (mine !== generation) return
+      const list: Record<K, unknown[]> = state
+      list[listName] = rows
+      // A short first page is the whole list: nothing more to ask for.
+      if (rows.length < PAGE_SIZE) {
+        state.status = 'nomore'
+        state.pageStatus = true
+      }
+    } catch {
+      // The transport has told the user; the rows shown stay.
+    } finally {
+      if (mine === generation) busy = false
+    }
+  }
+
+  async function next(): Promise<void> {
+    if (busy) return
+    busy = true
+    const mine = generation
+    const page = {
+      page: state.page,
+      status: state.status,
+      pageStatus: state.pageStatus,
+      rows: [] as unknown[],
+    }
+    await pagings(page, operation, 'rows', query)
+    if (mine !== generation) return
+    busy = false
+    state.page = page.page
+    state.status = page.status
+    state.pageStatus = page.pageStatus
+    const list: Record<K, unknown[]> = state
+    if (page.rows.length) list[listName] = list[listName].concat(page.rows)
+  }
+
+  return { start, next }
+}

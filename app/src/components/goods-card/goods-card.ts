@@ -1,0 +1,7 @@
+import { navigateTo } from '@/platform/navigator'
+
+/** Goods details of a goods id; an empty id (or 0) opens nothing. */
+export function openGoodsDetails(id: unknown): void {
+  if (id === null || id === undefined || id === '' || Number(id) === 0) return
+  void navigateTo(`/pages/user/goodsDetails/goodsDetails?id=${encodeURIComponent(String(id))}`)
+}

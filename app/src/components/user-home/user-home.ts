@@ -1,0 +1,90 @@
+/** An entry of a merchandising group. */
+export interface GroupEntry {
+  goods_id: string | number
+  file_path?: string
+  title?: string
+  goods_price?: string | number
+}
+
+/** A cell of the category grid. */
+export interface HomeCategory {
+  id: string | number
+  pic?: string
+  name?: string
+}
+
+/** An item of the home's content tab strip. */
+export interface ContentTab {
+  name: string
+}
+
+export const SHORTCUTS = ['我要开店', '我要设计', '我的闲置', '3D案例']
+
+/** Pages of the shortcuts that always open; "我要开店" decides by the application states. */
+export const SHORTCUT_PAGES: Record<string, string> = {
+  我要设计: '/pages/user/demand/demand',
+  我的闲置: '/pages/user/leaveunused/leaveunused',
+  '3D案例': '/pages/case/case',
+}
+export const CONTENT_TABS: ContentTab[] = [{ name: '美图' }, { name: '短视频' }, { name: '3D案例' }]
+export const PERSONAL_TAB: ContentTab = { name: '个性化推荐' }
+
+/** The strip as the recommendation switch makes it: "个性化推荐" goes in front when the switch is 1. */
+export function contentTabs(isShow: unknown): ContentTab[] {
+  return Number(isShow) === 1 ? [PERSONAL_TAB, ...CONTENT_TABS] : [...CONTENT_TABS]
+}
+
+/** "为您推荐" shows while the switch holds anything but 0, false or empty. */
+export function showsRecommendHeading(isShow: unknown): boolean {
+  return !(
+    isShow === '' ||
+    isShow === false ||
+    isShow === null ||
+    isShow === undefined ||
+    Number(isShow) === 0
+  )
+}
+
+export type HomeNavigation = { how: 'navigateTo' | 'switchTab'; url: string }
+
+const TAB_TARGETS: Record<string, HomeNavigation> = {
+  个性化推荐: { how: 'navigateTo', url: '/pages/case/case' },
+  美图: { how: 'navigateTo', url: '/pages/picture/picture' },
+  短视频: { how: 'switchTab', url: '/pages/user/tabbar/video/video' },
+  '3D案例': { how: 'navigateTo', url: '/pages/case/case' },
+}
+
+/** Where a tab of the strip leads, by its label. */
+export function tabTarget(name: string): HomeNavigation | undefined {
+  return TAB_TARGETS[name]
+}
+
+export type ShopApplicationStep = { toast: string } | { open: string }
+
+// Still empty (not loaded, or a visitor) counts as 0: the server has not told us otherwise.
+const applicationState = (value: unknown): number =>
+  value === '' || value === null || value === undefined ? 0 : Number(value)
+
+/** "我要开店": what the two application states allow. */
+export function shopApplicationStep(mallStore: unknown, secondStore: unknown): ShopApplicationStep {
+  const mall = applicationState(mallStore)
+  const second = applicationState(secondStore)
+  if (mall === 0 || second === 0) return { toast: '您已提交,待审核中' }
+  if (mall !== 10 && second !== 10) return { open: '/pages/user/settledShop/settledShop' }
+  if (mall === 10) return { toast: '您已是供应商' }
+  return { toast: '您已是闲置端店主' }
+}
+
+export type AdvertSlot = 'main' | 'wide' | 'left' | 'right' | 'top' | 'bottom'
+
+/**
+ * Places of the advertisement pictures. Four: the first full width, then the second on the left half and the
+ * third and fourth stacked on the right. Fewer keep the first full width and share the row below it.
+ */
+export function advertSlots(count: number): AdvertSlot[] {
+  if (count <= 0) return []
+  if (count === 1) return ['main']
+  if (count === 2) return ['main', 'wide']
+  if (count === 3) return ['main', 'left', 'right']
+  return ['main', 'left', 'top', 'bottom']
+}
