@@ -1,0 +1,70 @@
+import type { ImMessage } from '@/websocket/chat'
+
+type Id = string | number
+
+/** One row of the conversation, as the history returns it and as the screen builds it for new messages. */
+export interface ChatRecord {
+  msg_id?: Id
+  msg_content: string
+  addtime: Id
+  sender_user_data: { face_img: string }
+  is_my_send?: Id
+}
+
+/** The message given to the chat service; it adds the sender's identity. */
+export interface OutgoingMessage {
+  type: 'msg'
+  content_type: '10'
+  content: string
+  send_type: 10
+  to_id: string
+  to_rel_id: ''
+}
+
+export function outgoingMessage(toId: string): OutgoingMessage {
+  return { type: 'msg', content_type: '10', content: '', send_type: 10, to_id: toId, to_rel_id: '' }
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as "2025年3月3日09:05" in local time; "" when there is no time. */
+export function chatTime(addtime: Id | null | undefined): string {
+  if (addtime === '' || addtime === null || addtime === undefined) return ''
+  const date = new Date(Number(addtime) * 1000)
+  if (Number.isNaN(date.getTime())) return ''
+  const day = `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
+  return `${day}${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+}
+
+export const isMySend = (record: ChatRecord): boolean => Number(record.is_my_send) === 1
+
+/** A chat message of the other side, or null for frames that are no chat message. */
+export function incomingRecord(message: ImMessage): ChatRecord | null {
+  if (message.type !== 'msg') return null
+  return {
+    msg_id: message.msg_id,
+    msg_content: String(message.content ?? ''),
+    addtime: message.addtime ?? '',
+    sender_user_data: { face_img: String(message.sender_user_faceimg ?? '') },
+  }
+}
+
+/** What the user has just sent, shown on the right. */
+export function ownRecord(text: string, faceimg: string, nowMs: number, msgId?: Id): ChatRecord {
+  return {
+    ...(msgId === undefined ? {} : { msg_id: msgId }),
+    msg_content: text,
+    addtime: Math.floor(nowMs / 1000),
+    sender_user_data: { face_img: faceimg },
+    is_my_send: 1,
+  }
+}
+
+/**
+ * Whether a record is already shown: a message that comes again after a reconnection (pushed before its
+ * receipt reached the server) is the same message, not a new one.
+ */
+export function isShown(rows: readonly ChatRecord[], record: ChatRecord): boolean {
+  if (record.msg_id === undefined || record.msg_id === '') return false
+  return rows.some((row) => row.msg_id !== undefined && String(row.msg_id) === String(record.msg_id))
+}
