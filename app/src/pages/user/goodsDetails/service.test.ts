@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ImMessage } from '@/websocket/chat'
 import {
+  ADD_DELAY_MS,
   chatTime,
+  createChatFeed,
   incomingRecord,
   isMySend,
   isShown,
@@ -87,5 +90,57 @@ it('the outgoing message is a one-to-one text to the service account', () => {
     send_type: 10,
     to_id: '7',
     to_rel_id: '',
+  })
+})
+
+describe('createChatFeed', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function setup() {
+    const shown: ChatRecord[] = []
+    let deliver: (message: ImMessage) => void = () => {}
+    const detach = vi.fn()
+    const feed = createChatFeed({
+      listen: (onMessage) => {
+        deliver = onMessage
+        return detach
+      },
+      rows: () => shown,
+      add: (record) => shown.push(record),
+    })
+    return { shown, feed, detach, deliver: (message: ImMessage) => deliver(message) }
+  }
+
+  it('adds incoming chat messages 100 ms later, once each, and ignores other frames', () => {
+    const { shown, deliver } = setup()
+    deliver({ type: 'msg', msg_id: 1, content: '您好', addtime: 1 })
+    deliver({ type: 'ping' })
+    vi.advanceTimersByTime(ADD_DELAY_MS - 1)
+    expect(shown).toEqual([])
+    vi.advanceTimersByTime(1)
+    deliver({ type: 'msg', msg_id: 1, content: '您好', addtime: 1 })
+    vi.advanceTimersByTime(ADD_DELAY_MS)
+    expect(shown.map((r) => r.msg_content)).toEqual(['您好'])
+  })
+
+  it('adds one’s own message 100 ms later and then runs the follow-up', () => {
+    const { shown, feed } = setup()
+    const then = vi.fn()
+    feed.addOwn(ownRecord('你好', '', 0, 9), then)
+    vi.advanceTimersByTime(ADD_DELAY_MS)
+    expect(shown).toHaveLength(1)
+    expect(then).toHaveBeenCalledOnce()
+  })
+
+  it('after close stops listening and lets no late message reach the screen', () => {
+    const { shown, feed, detach, deliver } = setup()
+    deliver({ type: 'msg', msg_id: 2, content: '在路上', addtime: 1 })
+    feed.close()
+    expect(detach).toHaveBeenCalledOnce()
+    deliver({ type: 'msg', msg_id: 3, content: '关闭后', addtime: 1 })
+    feed.addOwn(ownRecord('关闭后', '', 0))
+    vi.advanceTimersByTime(ADD_DELAY_MS * 10)
+    expect(shown).toEqual([])
   })
 })

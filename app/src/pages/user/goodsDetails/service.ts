@@ -68,3 +68,52 @@ export function isShown(rows: readonly ChatRecord[], record: ChatRecord): boolea
   if (record.msg_id === undefined || record.msg_id === '') return false
   return rows.some((row) => row.msg_id !== undefined && String(row.msg_id) === String(record.msg_id))
 }
+
+/** New rows wait this long before they show, as the chat always has. */
+export const ADD_DELAY_MS = 100
+
+export interface ChatFeedOptions {
+  /** Starts listening for incoming messages; gives the function that stops it. */
+  listen(onMessage: (message: ImMessage) => void): () => void
+  /** The rows shown now. */
+  rows(): readonly ChatRecord[]
+  /** Puts a row at the bottom of the conversation. */
+  add(record: ChatRecord): void
+}
+
+/**
+ * The live part of the conversation: incoming chat messages and one's own sent ones go at the bottom a
+ * moment later. After `close` nothing reaches the screen any more, not even a row that was on its way.
+ */
+export function createChatFeed({ listen, rows, add }: ChatFeedOptions) {
+  let closed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function addLater(record: ChatRecord, then?: () => void): void {
+    if (closed) return
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (closed || isShown(rows(), record)) return
+      add(record)
+      then?.()
+    }, ADD_DELAY_MS)
+    timers.add(timer)
+  }
+
+  const stopListening = listen((message) => {
+    const record = incomingRecord(message)
+    if (record) addLater(record)
+  })
+
+  return {
+    addOwn: addLater,
+    close(): void {
+      closed = true
+      stopListening()
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+  }
+}
+
+export type ChatFeed = ReturnType<typeof createChatFeed>
