@@ -82,6 +82,11 @@ export function openWebView(url: string): boolean {
   return true
 }
 
+/** The shell the app runs in: "android", "ios" or "web". */
+export function systemPlatform(): string {
+  return Capacitor.getPlatform()
+}
+
 export function systemLanguage(): string {
   return navigator.language || 'zh-CN'
 }
