@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { unixSeconds, type AppConfig } from '../../config.ts'
 import { hashPasswordSync } from '../../security.ts'
 import { accountsRepo } from '../accounts.ts'
@@ -16,26 +14,9 @@ import {
   type SeedGoods,
   type SeedStore,
 } from './catalog-data.ts'
+import { seedAssets } from './assets.ts'
 
-const ASSETS_DIR = join(import.meta.dirname, '..', '..', '..', 'seed-assets')
-/** Seed pictures live under this folder of the upload folder, addressed as "/upload_file/seed/…". */
-const SEED_FOLDER = 'seed'
 const DAY = 86400
-
-/** Copies the seed pictures listed in the assets' manifest into the upload folder; gives their stored addresses. */
-function seedPictures(uploadDir: string): (file: string) => string {
-  const manifest = JSON.parse(readFileSync(join(ASSETS_DIR, 'manifest.json'), 'utf8')) as { file: string }[]
-  const listed = new Set(manifest.map((entry) => entry.file))
-  return (file) => {
-    if (!listed.has(file)) throw new Error(`seed picture "${file}" is not in seed-assets/manifest.json`)
-    const to = join(uploadDir, SEED_FOLDER, file)
-    if (!existsSync(to)) {
-      mkdirSync(dirname(to), { recursive: true })
-      copyFileSync(join(ASSETS_DIR, file), to)
-    }
-    return `/upload_file/${SEED_FOLDER}/${file}`
-  }
-}
 
 /** A value's key: fixed length and free of "_", as the app's SKU matching needs. */
 function hashKey(goodsId: number, group: number, value: string): string {
@@ -56,7 +37,7 @@ function isSoldOut(goods: SeedGoods, combo: string[]): boolean {
 export function seedCatalog(db: Db, config: AppConfig): void {
   const accounts = accountsRepo(db)
   const now = unixSeconds(config)
-  const picture = seedPictures(config.uploadDir)
+  const picture = seedAssets(config.uploadDir).store
   const passwordHash = hashPasswordSync(config.demoPassword)
 
   /** A demo account's store, or a new seller with a granted role and the store. */

@@ -1,17 +1,9 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import { unixSeconds, type AppConfig } from '../../config.ts'
 import { imRepo } from '../im.ts'
 import type { Db } from '../index.ts'
+import { seedAssets } from './assets.ts'
 
-const ASSETS_DIR = join(import.meta.dirname, '..', '..', '..', 'seed-assets')
 const DAY = 86400
-
-interface ManifestEntry {
-  file: string
-  kind: string
-  name: string
-}
 
 /** Notices by the manifest name of their picture, newest last. */
 const NOTICES: Array<{ picture: string; content: string }> = [
@@ -39,19 +31,16 @@ const NOTICES: Array<{ picture: string; content: string }> = [
 
 /** Copies the notice pictures into the upload folder and stores the notices that show them. */
 export function seedNotices(db: Db, config: AppConfig): void {
-  const manifest = JSON.parse(readFileSync(join(ASSETS_DIR, 'manifest.json'), 'utf8')) as ManifestEntry[]
+  const assets = seedAssets(config.uploadDir)
   const im = imRepo(db)
   const now = unixSeconds(config)
   NOTICES.forEach((notice, index) => {
-    const entry = manifest.find((e) => e.kind === 'notice' && e.name === notice.picture)
+    const entry = assets.manifest.find((e) => e.kind === 'notice' && e.name === notice.picture)
     if (!entry)
       throw new Error(`notice picture "${notice.picture}" is missing from seed-assets/manifest.json`)
-    const to = join(config.uploadDir, 'seed', entry.file)
-    mkdirSync(dirname(to), { recursive: true })
-    if (!existsSync(to)) copyFileSync(join(ASSETS_DIR, entry.file), to)
     im.insertSiteMsg({
       publisher_name: entry.name,
-      publisher_img: `/upload_file/seed/${entry.file}`,
+      publisher_img: assets.store(entry.file),
       content: notice.content,
       addtime: now - (NOTICES.length - index) * DAY,
     })
