@@ -1,0 +1,344 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import { join } from 'node:path'
+import { expect, test, type TestServer } from './support/fixtures'
+
+const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
+// The two seeded buyers; each flow that changes a buyer's data keeps to its own.
+const BUYER_ONE = '13800000001'
+const BUYER_FOUR = '13800000004'
+const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/purchase-${name}.png` })
+/** The screen on top of the page stack (the pages below stay mounted but hidden). */
+const screen = (page: Page) => page.locator('.page-frame:visible')
+const tabItems = (page: Page) => page.locator('.van-tabbar-item')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const navTitle = (page: Page) => page.locator('.van-nav-bar__title')
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+const apiReply = (page: Page, path: string) =>
+  page.waitForResponse((reply: Response) => reply.url().includes(`/quorel_mall/index.php/${path}`))
+
+/** Logs in through the "请先登录" dialog that the cart tab asks for, and lands on the buyer home. */
+async function logIn(page: Page, server: TestServer, phone: string): Promise<void> {
+  await page.goto(server.url)
+  await expect(tabItems(page)).toHaveCount(5, { timeout: 15_000 })
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await page.locator('.agreement-bar .van-checkbox').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
+  await expect(page.locator('.user-home__goods .goods-card').first()).toBeVisible()
+}
+
+/** Picks the first open chip of every attribute group of the SKU popup, then confirms it. */
+async function confirmSku(page: Page): Promise<void> {
+  const popup = page.locator('.sku-popup')
+  await expect(popup).toBeVisible()
+  const groups = popup.locator('.sku-popup__group')
+  for (let at = 0; at < (await groups.count()); at += 1) {
+    const group = groups.nth(at)
+    if (await group.locator('.sku-popup__chip.is-checked').count()) continue
+    await group.locator('.sku-popup__chip:not(.is-disabled)').first().click()
+  }
+  await popup.locator('.sku-popup__confirm').click()
+}
+
+async function openHomeGoods(page: Page, index: number): Promise<Locator> {
+  await tabItems(page).filter({ hasText: '首页' }).click()
+  const card = page.locator('.user-home__goods .goods-card').nth(index)
+  await card.scrollIntoViewIfNeeded()
+  await card.click()
+  const details = screen(page).locator('.goods-details')
+  await expect(details.locator('.goods-details__name')).not.toBeEmpty()
+  return details
+}
+
+/** "立即支付" on the order confirmation; resolves with the ids of the orders it created. */
+async function payNow(page: Page): Promise<string> {
+  const submitted = apiReply(page, 'ApiMallOrder/end_submit_my_order')
+  await screen(page).getByRole('button', { name: '立即支付' }).click()
+  const body = await (await submitted).json()
+  expect(body.status).toBe(1)
+  await expect(page.locator('.van-toast').filter({ hasText: '支付中...' })).toBeVisible()
+  await expect(navTitle(page)).toHaveText('支付成功')
+  await expect(screen(page).getByText('支付成功', { exact: true })).toBeVisible()
+  return String(body.data.all_order_ids_str)
+}
+
+/** Opens "我的订单" from the buyer's own page, on its "全部" tab. */
+async function openOrders(page: Page): Promise<Locator> {
+  await tabItems(page).filter({ hasText: '我的' }).click()
+  await screen(page).getByText('全部订单', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('我的订单')
+  return screen(page).locator('.order-list')
+}
+
+async function showTab(list: Locator, name: string): Promise<void> {
+  await list.locator('.van-tab', { hasText: name }).click()
+  await expect(list.locator('.van-tab--active')).toHaveText(name)
+}
+
+const orderCard = (list: Locator, goodsName: string) =>
+  list.locator('.order-card').filter({ has: list.page().getByText(goodsName, { exact: true }) })
+
+test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }) => {
+  await logIn(page, server, BUYER_ONE)
+  const details = await openHomeGoods(page, 0)
+  const goodsName = (await details.locator('.goods-details__name').textContent())!.trim()
+  await shot(page, 'goods')
+
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await confirmSku(page)
+  const confirm = screen(page).locator('.order-pay')
+  await expect(navTitle(page)).toHaveText('确认订单')
+  await expect(confirm.locator('.trade-goods__name')).toHaveText([goodsName])
+  // The buyer's default address is chosen without asking.
+  await expect(confirm.locator('.order-pay__receiver')).toContainText(/\d{11}/)
+  await expect(confirm.getByText('请选择收货地址')).toHaveCount(0)
+  await expect(confirm.getByText(/^余额支付\(余额:\d+(\.\d+)?\)$/)).toBeVisible()
+  await expect(confirm.locator('.fixed-bar .order-pay__money')).toHaveText(/^￥\d+\.\d{2}$/)
+  await confirm.getByPlaceholder('请输入...').fill('工作日送货')
+  await shot(page, 'confirm')
+
+  const orderId = await payNow(page)
+  await shot(page, 'success')
+  await screen(page).getByRole('button', { name: '返回首页' }).click()
+
+  const list = await openOrders(page)
+  await showTab(list, '待发货')
+  const card = orderCard(list, goodsName).first()
+  await expect(card.locator('.order-card__state')).toHaveText('待发货')
+  await expect(card.locator('.order-card__foot')).toHaveCount(0)
+  await shot(page, 'orders-paid')
+
+  await server.admin('ship', orderId, '顺丰速运', 'SF1234567890')
+  await showTab(list, '待收货')
+  const shipped = orderCard(list, goodsName).first()
+  await expect(shipped.locator('.order-card__state')).toHaveText('待收货')
+  await shot(page, 'orders-shipped')
+  await shipped.getByRole('button', { name: '确认收货' }).click()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定已收到货了吗')
+  await shot(page, 'receipt-dialog')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '收货成功')).toBeVisible()
+  await expect(orderCard(list, goodsName)).toHaveCount(0)
+
+  await showTab(list, '已完成')
+  const done = orderCard(list, goodsName).first()
+  await expect(done.locator('.order-card__state')).toHaveText('已完成')
+  await shot(page, 'orders-done')
+  await done.getByRole('button', { name: '去评价' }).click()
+
+  await expect(navTitle(page)).toHaveText('评价')
+  const form = screen(page).locator('.evaluate')
+  await form.getByRole('button', { name: '发布评价' }).click()
+  await expect(form.getByText('请输入评价内容')).toBeVisible()
+  const content = `做工扎实，颜色和图片一样 ${Date.now()}`
+  await form.getByPlaceholder('请输入', { exact: true }).fill(content)
+  await form.getByRole('button', { name: '发布评价' }).click()
+  await expect(form.getByText('请上传图片')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.upload-list__add').click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(form.locator('.upload-list__tile')).toHaveCount(1)
+  await expect(form.locator('.upload-list__mask')).toHaveCount(0)
+  await expect(form.getByText('请上传图片')).toHaveCount(0)
+  await shot(page, 'evaluate')
+  const published = apiReply(page, 'ApiGoodsEvaluate/publish_by_goods')
+  await form.getByRole('button', { name: '发布评价' }).click()
+  const sent = new URL((await published).url()).searchParams.get('file_all') ?? ''
+  expect(sent).toMatch(/^\/?[^,]*upload_file\//)
+  await expect(toast(page, '发布成功')).toBeVisible()
+  await expect(navTitle(page)).toHaveText('我的订单')
+  const evaluated = orderCard(list, goodsName).first()
+  await expect(evaluated.getByRole('button', { name: '去评价' })).toHaveCount(0)
+
+  await evaluated.click()
+  await expect(navTitle(page)).toHaveText('订单详情')
+  const orderDetails = screen(page).locator('.order-details')
+  await expect(orderDetails.getByText('顺丰速运')).toBeVisible()
+  await expect(orderDetails.getByText('SF1234567890')).toBeVisible()
+  await expect(orderDetails.getByText('工作日送货')).toBeVisible()
+  await expect(orderDetails.locator('.order-details__row', { hasText: '订单状态' })).toContainText('已完成')
+  await shot(page, 'order-details')
+  await orderDetails.locator('.trade-goods__name', { hasText: goodsName }).click()
+
+  const goods = screen(page).locator('.goods-details')
+  await expect(goods.locator('.goods-details__evaluate')).toContainText(content)
+  await goods.locator('.goods-details__evaluate').scrollIntoViewIfNeeded()
+  await shot(page, 'goods-evaluation')
+  await goods.locator('.goods-details__evaluate').click()
+  await expect(navTitle(page)).toHaveText('商品评价')
+  const item = screen(page).locator('.evaluate-list__item', { hasText: content })
+  await expect(item.locator('.evaluate-list__picture')).toHaveCount(1)
+  await shot(page, 'evaluations')
+})
+
+test('from the cart: two goods of two shops, ticks and total, check out and pay', async ({
+  page,
+  server,
+}) => {
+  await logIn(page, server, BUYER_FOUR)
+  const picked: { name: string; shop: string }[] = []
+  for (let index = 0; picked.length < 2; index += 1) {
+    const details = await openHomeGoods(page, index)
+    const shop = (await details
+      .locator('.goods-details__row--link .goods-details__value')
+      .textContent())!.trim()
+    if (picked.every((goods) => goods.shop !== shop)) {
+      const name = (await details.locator('.goods-details__name').textContent())!.trim()
+      await details.getByRole('button', { name: '加入购物车' }).click()
+      await confirmSku(page)
+      await expect(toast(page, '加入购物车成功')).toBeVisible()
+      picked.push({ name, shop })
+    }
+    await details.locator('.goods-details__back').click()
+  }
+
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  const cart = screen(page).locator('.cart')
+  const box = (shop: string) => cart.locator('.cart-shop').filter({ hasText: shop })
+  const row = (name: string) => cart.locator('.cart-row').filter({ hasText: name })
+  const total = cart.locator('.cart-bar__money')
+  const selectAll = cart.locator('.fixed-bar .van-checkbox')
+  for (const goods of picked) await expect(row(goods.name)).toBeVisible()
+  await expect(total).toHaveText('￥0.00')
+  await shot(page, 'cart')
+
+  const rowAmount = async (name: string) => {
+    const price = Number((await row(name).locator('.trade-goods__price').textContent())!.replace('￥', ''))
+    const number = Number(await row(name).locator('.stepper__num').textContent())
+    return price * number
+  }
+  const [first, second] = picked
+  await row(first.name).locator('.van-checkbox').click()
+  await expect(total).toHaveText(`￥${(await rowAmount(first.name)).toFixed(2)}`)
+  if ((await box(first.shop).locator('.cart-row').count()) === 1) {
+    await expect(box(first.shop).locator('.shop-head .van-checkbox__icon--checked')).toBeVisible()
+  }
+  await box(second.shop).locator('.shop-head .van-checkbox').click()
+  await expect(row(second.name).locator('.van-checkbox__icon--checked')).toBeVisible()
+
+  // The quantity shows at once; the saving request follows after a quiet second.
+  const saved = page.waitForRequest((request) => request.url().includes('ApiUserCart/edit_goods'))
+  await row(first.name).locator('.stepper__btn').last().click()
+  await expect(row(first.name).locator('.stepper__num')).toHaveText('2')
+  expect(new URL((await saved).url()).searchParams.get('buy_number')).toBe('2')
+  const ticked = cart.locator('.cart-row').filter({ has: page.locator('.van-checkbox__icon--checked') })
+  let expected = 0
+  for (const name of await ticked.locator('.trade-goods__name').allTextContents()) {
+    expected = Number((expected + (await rowAmount(name.trim()))).toFixed(10))
+  }
+  await expect(total).toHaveText(`￥${expected.toFixed(2)}`)
+  await shot(page, 'cart-ticked')
+
+  // Unticked rows of other shops must not go along.
+  await selectAll.click()
+  await expect(total).toHaveText('￥0.00')
+  await row(first.name).locator('.van-checkbox').click()
+  await row(second.name).locator('.van-checkbox').click()
+  const both = Number(((await rowAmount(first.name)) + (await rowAmount(second.name))).toFixed(10))
+  await expect(total).toHaveText(`￥${both.toFixed(2)}`)
+
+  await cart.getByRole('button', { name: '结算' }).click()
+  const confirm = screen(page).locator('.order-pay')
+  await expect(navTitle(page)).toHaveText('确认订单')
+  await expect(confirm.locator('.shop-head')).toHaveCount(2)
+  await expect(confirm.locator('.trade-goods__name')).toHaveText(picked.map((goods) => goods.name))
+  await shot(page, 'cart-confirm')
+  await payNow(page)
+  await screen(page).getByRole('button', { name: '返回首页' }).click()
+
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  await expect(total).toHaveText('￥0.00')
+  for (const goods of picked) await expect(row(goods.name)).toHaveCount(0)
+  await shot(page, 'cart-after')
+})
+
+test('an address added with the region picker, set as default, edited and deleted', async ({
+  page,
+  server,
+}) => {
+  await logIn(page, server, BUYER_ONE)
+  await tabItems(page).filter({ hasText: '我的' }).click()
+  await screen(page).getByText('地址管理', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('地址管理')
+  const book = screen(page).locator('.address-list')
+  const card = (text: string) => book.locator('.address-card').filter({ hasText: text })
+  const seeded = book.locator('.address-card').filter({ has: page.locator('.address-card__tag') })
+  await expect(seeded).toHaveCount(1)
+  const seededName = (await seeded.locator('.address-card__name').textContent())!.trim()
+  await shot(page, 'addresses')
+
+  await book.getByRole('button', { name: '新增地址' }).click()
+  await expect(navTitle(page)).toHaveText('添加地址')
+  const form = screen(page).locator('.address-form')
+  const regionEntry = form.locator('.van-field', { hasText: '所在地区' }).locator('input')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByText('请填写收货人')).toBeVisible()
+  await form.getByPlaceholder('请输入联系人').fill('韩梅梅')
+  await form.getByPlaceholder('请输入手机号').fill('1391234567')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByText('请填写11位手机号')).toBeVisible()
+  await form.getByPlaceholder('请输入手机号').fill('13912345678')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(form.getByText('请填写地址')).toBeVisible()
+
+  await form.getByText('所在地区').click()
+  const picker = page.locator('.region-picker')
+  await expect(picker.getByText('选择省市区')).toBeVisible()
+  const column = (at: number) => picker.locator('.van-picker-column').nth(at)
+  for (const [at, name] of [
+    [0, '广东省'],
+    [1, '深圳市'],
+    [2, '南山区'],
+  ] as const) {
+    await column(at).getByText(name, { exact: true }).click()
+    await expect(column(at).locator('.van-picker-column__item--selected')).toHaveText(name)
+  }
+  await shot(page, 'region-picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(regionEntry).toHaveValue('广东省深圳市南山区')
+  await form.getByPlaceholder('请输入详情地址').fill('科技园南区8栋1201')
+  await shot(page, 'address-form')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '添加成功')).toBeVisible()
+
+  await expect(navTitle(page)).toHaveText('地址管理')
+  const added = card('韩梅梅')
+  await expect(added.locator('.address-card__where')).toHaveText('广东省南山区深圳市科技园南区8栋1201')
+  await added.locator('.van-radio').click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  await expect(added.locator('.address-card__tag')).toHaveText('默认地址')
+  await expect(book.locator('.address-card__tag')).toHaveCount(1)
+  await shot(page, 'address-default')
+
+  await added.getByText('编辑').click()
+  await expect(navTitle(page)).toHaveText('修改地址')
+  await expect(form.getByPlaceholder('请输入联系人')).toHaveValue('韩梅梅')
+  await expect(regionEntry).toHaveValue('广东省深圳市南山区')
+  await expect(form.locator('.address-form__default .van-checkbox__icon--checked')).toBeVisible()
+  await form.getByPlaceholder('请输入联系人').fill('李雷')
+  await shot(page, 'address-edit')
+  await form.getByRole('button', { name: '修改' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+
+  await expect(navTitle(page)).toHaveText('地址管理')
+  const edited = card('李雷')
+  await expect(edited.locator('.address-card__tag')).toHaveText('默认地址')
+  await expect(card('韩梅梅')).toHaveCount(0)
+
+  // The seeded address becomes the default again, so the other flows of this buyer find it.
+  await card(seededName).locator('.van-radio').click()
+  await expect(toast(page, '设置成功')).toBeVisible()
+  await edited.getByText('删除').click()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定要删除吗')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(card('李雷')).toHaveCount(0)
+  await expect(card(seededName).locator('.address-card__tag')).toHaveText('默认地址')
+  await shot(page, 'address-deleted')
+})
