@@ -8,15 +8,6 @@ export interface CategoryTab {
   name: string
 }
 
-/** A goods card of a goods list reply. */
-export interface CategoryGoodsRow {
-  id: string | number
-  goods_img?: string
-  goods_name?: string
-  price?: string | number
-  sale_num?: string | number
-}
-
 /** The category tabs with "全部" (id "0") in front. */
 export function withAllCategory(rows: unknown): CategoryTab[] {
   return [{ id: '0', name: '全部' }, ...(Array.isArray(rows) ? (rows as CategoryTab[]) : [])]
