@@ -1,0 +1,128 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApi, reqApiX } from '@/api'
+import { showToast } from '@/platform/feedback'
+import { navigateTo, switchTab } from '@/platform/navigator'
+import UserHome from './user-home.vue'
+
+vi.mock('@/api', () => ({
+  reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
+  reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
+}))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  switchTab: vi.fn(() => Promise.resolve()),
+}))
+
+const entry = (goods_id: number) => ({
+  goods_id,
+  file_path: `/g${goods_id}.jpg`,
+  title: `好物${goods_id}`,
+  goods_price: '9.90',
+})
+const never = () => new Promise<never>(() => {})
+
+function reply(data: unknown, beside: Record<string, unknown> = {}) {
+  return Promise.resolve({ status: 1, info: '', data, ...beside })
+}
+
+async function mountHome({
+  isShow = 1,
+  loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as unknown,
+} = {}) {
+  vi.mocked(reqApiX.home_recommend_data_group).mockReturnValue(
+    reply({
+      category_list: {
+        rows: [
+          { id: 5, name: '沙发', pic: '/c5.jpg' },
+          { id: 7, name: '灯具', pic: '/c7.jpg' },
+        ],
+      },
+      group_data: {
+        home_001: { rows: [entry(1), entry(2)] },
+        home_002: { rows: [] },
+        home_003: { rows: [entry(3)] },
+        home_004: { rows: [entry(4), entry(5), entry(6)] },
+        home_005: { rows: [entry(7)] },
+      },
+    }),
+  )
+  vi.mocked(reqApiX.getHomeList).mockReturnValue(
+    reply({
+      list: { rows: [{ id: 11, goods_name: '台灯', goods_img: '/t.jpg', price: '59.00', sale_num: 8 }] },
+    }),
+  )
+  vi.mocked(reqApi.show_tx).mockReturnValue(reply({ is_show: isShow }))
+  vi.mocked(reqApi.getLoginData).mockReturnValue(loginData ? reply({}, { user_data: loginData }) : never())
+  const wrapper = mount(UserHome)
+  await flushPromises()
+  return wrapper
+}
+
+const texts = (wrapper: Awaited<ReturnType<typeof mountHome>>, selector: string) =>
+  wrapper.findAll(selector).map((node) => node.text())
+
+beforeEach(() => vi.clearAllMocks())
+afterEach(() => vi.useRealTimers())
+
+describe('the buyer home', () => {
+  it('shows the groups that hold entries, the categories, the advertisements and the goods', async () => {
+    const wrapper = await mountHome()
+    expect(texts(wrapper, '.home-group__head')).toEqual(['新人首单', '超级爆款'])
+    expect(texts(wrapper, '.home-group__button')).toEqual(['选他', '选他', '抢'])
+    expect(texts(wrapper, '.user-home__category-name')).toEqual(['沙发', '灯具'])
+    expect(
+      wrapper.findAll('.home-adverts__cell').map((cell) => cell.classes().find((c) => c.includes('--'))),
+    ).toEqual(['home-adverts__cell--main', 'home-adverts__cell--left', 'home-adverts__cell--right'])
+    expect(wrapper.text()).toContain('为您推荐')
+    expect(texts(wrapper, '.goods-card__sold')).toEqual(['已售卖8件'])
+    expect(reqApiX.getHomeList).toHaveBeenCalledWith({ nowPage: 1, onePage: 10 })
+  })
+
+  it('without the recommendation switch has three tabs and no "为您推荐"', async () => {
+    const wrapper = await mountHome({ isShow: 0 })
+    expect(texts(wrapper, '.user-home__tab')).toEqual(['美图', '短视频', '3D案例'])
+    expect(wrapper.text()).not.toContain('为您推荐')
+  })
+
+  it.each([
+    [1, '美图', 1, 'navigateTo', '/pages/picture/picture'],
+    [0, '美图', 0, 'navigateTo', '/pages/picture/picture'],
+    [1, '个性化推荐', 0, 'navigateTo', '/pages/case/case'],
+    [1, '短视频', 2, 'switchTab', '/pages/user/tabbar/video/video'],
+  ])(
+    'with switch %i "%s" at %i is highlighted at once and opened 200 ms later',
+    async (isShow, name, at, how, url) => {
+      const wrapper = await mountHome({ isShow })
+      vi.useFakeTimers()
+      const tab = wrapper.findAll('.user-home__tab')[at]
+      expect(tab.text()).toBe(name)
+      await tab.trigger('click')
+      expect(tab.classes()).toContain('is-current')
+      const open = how === 'switchTab' ? switchTab : navigateTo
+      vi.advanceTimersByTime(199)
+      expect(open).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(open).toHaveBeenCalledWith(url)
+    },
+  )
+
+  it.each([
+    ['a supplier', { is_role_mall_store: 10, is_role_second_store: 3 }, '您已是供应商'],
+    ['a visitor', null, '您已提交,待审核中'],
+  ])('"我要开店" for %s shows "%s"', async (_who, loginData, toast) => {
+    const wrapper = await mountHome({ loginData })
+    await wrapper.findAll('.user-home__shortcut')[0].trigger('click')
+    expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('opens the tapped category with its position, and goods details of an entry', async () => {
+    const wrapper = await mountHome()
+    await wrapper.findAll('.user-home__category')[1].trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsclassification?id=7&index=1')
+    await wrapper.find('.user-home__banner').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith('/pages/user/goodsDetails/goodsDetails?id=7')
+  })
+})
