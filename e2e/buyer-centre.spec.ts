@@ -102,9 +102,13 @@ test('the buyer changes nickname and avatar in the settings and logs out', async
 
 test.describe('role switch', () => {
   /** Waits for the nickname: the refresh that brings it stores the grants too. */
-  async function chooseSupplier(page: Page, nickname: string) {
+  async function openRefreshed(page: Page, nickname: string): Promise<Locator> {
     const my = await openMy(page)
     await expect(my.locator('.my__name')).toHaveText(nickname)
+    return my
+  }
+
+  async function chooseSupplier(page: Page, my: Locator) {
     await my.getByText('切换角色', { exact: true }).click()
     const popup = page.locator('.switch-roles')
     await expect(popup.locator('.switch-roles__label')).toHaveText(['我是供应商端', '我是闲置端/店主'])
@@ -114,18 +118,22 @@ test.describe('role switch', () => {
 
   test('a buyer without the grant is refused "供应商端"', async ({ page, server }) => {
     await startAs(page, server.url, BUYER)
-    await chooseSupplier(page, '林小雅')
+    await chooseSupplier(page, await openRefreshed(page, '林小雅'))
     await expect(toast(page, '您没有供应商权限')).toBeVisible()
     await expect(tab(page, '购物车')).toHaveCount(1)
     await shot(page, 'switch-refused')
   })
 
-  test('the supplier switches to "供应商端" once "我的" has refreshed the grants', async ({
+  test('the supplier cannot apply for a shop and switches to "供应商端" once "我的" has refreshed the grants', async ({
     page,
     server,
   }) => {
     await startAs(page, server.url, SUPPLIER)
-    await chooseSupplier(page, '木语家居')
+    const my = await openRefreshed(page, '木语家居')
+    await my.getByText('个人小店入驻', { exact: true }).click()
+    await expect(toast(page, '您已是供应商')).toBeVisible()
+    await shot(page, 'supplier-gate')
+    await chooseSupplier(page, my)
     await expect(page.locator('.van-tabbar-item')).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
     expect(await page.evaluate(() => localStorage.getItem('role'))).toBe('"supplier"')
     await shot(page, 'switched-supplier')
