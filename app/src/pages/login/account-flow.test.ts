@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApi, type ApiEnvelope } from '@/api'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { reLaunch } from '@/platform/navigator'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { loginSubmit, requestSmsCode, smsAccountSubmit } from './account-flow'
+
+vi.mock('@/api', () => ({
+  reqApi: {
+    getLogin: vi.fn(),
+    login_by_sms: vi.fn(),
+    getRegUser: vi.fn(),
+    getResetPaw: vi.fn(),
+    getSendSms: vi.fn(),
+  },
+}))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+
+const api = vi.mocked(reqApi)
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const envelope = (over: Partial<ApiEnvelope>): ApiEnvelope => ({ status: 1, info: '', data: {}, ...over })
+const form = { phone: '13800000001', password: 'vantaro123', code: '654321' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.useRealTimers()
+})
+
+describe('submit', () => {
+  it('sends nothing while an entry fails, and asks for consent before sending', async () => {
+    await loginSubmit(form, false, () => false, true)
+    expect(toasts()).toEqual([])
+    await loginSubmit(form, false, () => true, false)
+    expect(toasts()).toEqual(['请同意协议'])
+    expect(api.getLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [false, 'getLogin', { username: '13800000001', password: 'vantaro123' }],
+    [true, 'login_by_sms', { mobile: '13800000001', sms_code: '654321' }],
+  ] as const)(
+    'logs in (SMS mode %s) by %s, stores the token and relaunches after 1500 ms',
+    async (code, op, params) => {
+      api[op].mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
+      await loginSubmit(form, code, () => true, true)
+      expect(api[op]).toHaveBeenCalledWith(params)
+      expect(toasts()).toEqual(['登录成功'])
+      expect(getStorageSync('token')).toBe('abc')
+      vi.advanceTimersByTime(1499)
+      expect(reLaunch).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    },
+  )
+
+  it.each([
+    ['register', 'getRegUser', '登录成功', 'reg', 1000],
+    ['reset', 'getResetPaw', '修改成功', 'kept', 1500],
+  ] as const)(
+    '%s: %s, toast %s, token %s, relaunch after %i ms',
+    async (action, op, message, token, delay) => {
+      setStorageSync('token', 'kept')
+      api[op].mockResolvedValue(envelope({ userData: { userData: { user_access_token: 'reg' } } }))
+      await smsAccountSubmit(action, form, () => true, true)
+      expect(api[op]).toHaveBeenCalledWith({
+        mobile: '13800000001',
+        password: 'vantaro123',
+        sms_code: '654321',
+        password_2: 'vantaro123',
+      })
+      expect(toasts()).toEqual([message])
+      expect(getStorageSync('token')).toBe(token)
+      vi.advanceTimersByTime(delay - 1)
+      expect(reLaunch).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(reLaunch).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('a refused request stores nothing and stays', async () => {
+    api.getRegUser.mockRejectedValue(envelope({ status: 0, info: '验证码错误' }))
+    await smsAccountSubmit('register', form, () => true, true)
+    vi.runAllTimers()
+    expect(getStorageSync('token')).toBe('')
+    expect(reLaunch).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('requestSmsCode', () => {
+  const countdown = (canGetCode: boolean) => ({ canGetCode, start: vi.fn(() => true) })
+
+  it('refuses while counting and sends nothing', async () => {
+    expect(await requestSmsCode(countdown(false), '13800000001')).toBe(false)
+    expect(toasts()).toEqual(['倒计时结束后再发送'])
+    expect(api.getSendSms).not.toHaveBeenCalled()
+  })
+
+  it('sends the phone as typed, then starts the countdown', async () => {
+    api.getSendSms.mockResolvedValue(envelope({}))
+    const control = countdown(true)
+    expect(await requestSmsCode(control, '')).toBe(true)
+    expect(api.getSendSms).toHaveBeenCalledWith({ mobile: '' })
+    expect(showLoading).toHaveBeenCalledWith('正在获取验证码')
+    expect(hideLoading).toHaveBeenCalled()
+    expect(toasts()).toEqual(['验证码已发送'])
+    expect(control.start).toHaveBeenCalledTimes(1)
+  })
+
+  it('on a refusal takes the loading indicator away and leaves the countdown idle', async () => {
+    api.getSendSms.mockRejectedValue(envelope({ status: 0, info: '验证码发送过于频繁' }))
+    const control = countdown(true)
+    expect(await requestSmsCode(control, '13800000001')).toBe(false)
+    expect(hideLoading).toHaveBeenCalled()
+    expect(control.start).not.toHaveBeenCalled()
+  })
+})

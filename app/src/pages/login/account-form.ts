@@ -1,0 +1,53 @@
+// The entries, rules and request parameters shared by the login, registration and password screens.
+import type { ApiEnvelope } from '@/api'
+import type { FormRules } from '@/utils/validate'
+
+export type AccountEntry = 'phone' | 'password' | 'code'
+
+export interface AccountForm {
+  phone: string
+  password: string
+  code: string
+}
+
+export function emptyAccountForm(): AccountForm {
+  return { phone: '', password: '', code: '' }
+}
+
+/** Mainland mobile numbers: 11 digits, the first 1, the second 3 to 9. */
+export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+
+export const rules: FormRules<AccountEntry> = {
+  phone: [{ required: true, pattern: PHONE_PATTERN, message: '请输入手机号' }],
+  password: [{ required: true, message: '请输入密码' }],
+  code: [{ required: true, message: '请输入验证码' }],
+}
+
+/** The entries the login shows, in screen order: the phone and then the code or the password. */
+export function loginEntries(code: boolean): AccountEntry[] {
+  return code ? ['phone', 'code'] : ['phone', 'password']
+}
+
+/** Registration and password recovery show all three. */
+export const SMS_ACCOUNT_ENTRIES: readonly AccountEntry[] = ['phone', 'code', 'password']
+
+export function loginParams(form: AccountForm, code: boolean): Record<string, string> {
+  return code
+    ? { mobile: form.phone, sms_code: form.code }
+    : { username: form.phone, password: form.password }
+}
+
+/** Registration and recovery send the same four; there is no second password entry to repeat. */
+export function smsAccountParams(form: AccountForm): Record<string, string> {
+  return { mobile: form.phone, password: form.password, sms_code: form.code, password_2: form.password }
+}
+
+/** The login replies carry the token in `data` › `user_data`. */
+export function loginToken(reply: ApiEnvelope): string {
+  return String(reply.data?.user_data?.user_access_token ?? '')
+}
+
+/** The registration reply carries it in `userData` › `userData`, beside `data`. */
+export function registrationToken(reply: ApiEnvelope): string {
+  return String(reply.userData?.userData?.user_access_token ?? '')
+}
