@@ -126,10 +126,35 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     { scope: 'worker', timeout: 60_000 },
   ],
   app: async ({ page, server }, use) => {
-    await page.goto(server.url)
-    await page.waitForURL(/pages\/index\/index/, { timeout: 15_000 })
+    await startApp(page, server.url)
     await use(page)
   },
 })
+
+export const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
+
+/** The token that the real password login gives the account. */
+export async function loginToken(page: Page, origin: string, phone: string, password = DEMO_PASSWORD) {
+  const reply = await page.request.get(`${origin}/quorel_mall/index.php/ApiUser/login_by_password`, {
+    params: { username: phone, password },
+  })
+  const body = await reply.json()
+  if (Number(body.status) !== 1) throw new Error(`login of ${phone} failed: ${body.info}`)
+  return body.data.user_data.user_access_token as string
+}
+
+/** Opens the app and waits until the dispatcher's tab bar is drawn. */
+export async function startApp(page: Page, origin: string): Promise<void> {
+  await page.goto(origin)
+  await expect(page.locator('.van-tabbar-item').first()).toBeVisible({ timeout: 15_000 })
+}
+
+/** Starts the app signed in as the account, with the token stored as the login screen stores it. */
+export async function startAs(page: Page, origin: string, phone: string, password = DEMO_PASSWORD) {
+  const token = await loginToken(page, origin, phone, password)
+  // The storage module keeps every value as JSON.
+  await page.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
+  await startApp(page, origin)
+}
 
 export { expect }
