@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
 import { kefuReply } from './im/kefu.ts'
 import { readSettings } from './settings.ts'
+import { shipOrder } from './ship.ts'
 import type { AppConfig } from './config.ts'
 
 interface Command {
@@ -34,6 +35,7 @@ const commands: Record<string, Command> = {
     summary: 'answer a buyer as customer service',
     run: kefuReply,
   },
+  ship: { usage: 'ship <order id> <courier> <number>', summary: 'ship a paid order', run: shipOrder },
 }
 
 function help(): string {

@@ -11,10 +11,12 @@ import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
+import { addressRoutes } from './http/routes/address.ts'
 import { cartRoutes } from './http/routes/cart.ts'
 import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
 import { imRoutes } from './http/routes/im.ts'
+import { orderRoutes } from './http/routes/order.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 
@@ -77,5 +79,7 @@ export function buildApp(
   app.register(imRoutes, ctx)
   app.register(catalogRoutes, ctx)
   app.register(cartRoutes, ctx)
+  app.register(orderRoutes, ctx)
+  app.register(addressRoutes, ctx)
   return app
 }

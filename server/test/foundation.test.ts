@@ -226,9 +226,9 @@ describe('admin top-up', () => {
     const env = { ...process.env, VANTARO_DATA_DIR: dataDir }
     try {
       const { stdout } = await run(tsx, [admin, 'top-up', BUYER, '120.5'], { env })
-      expect(stdout).toContain('wallet balance 120.50')
+      expect(stdout).toContain('wallet balance 20120.50')
       const second = await run(tsx, [admin, 'top-up', BUYER, '0.5'], { env })
-      expect(second.stdout).toContain('wallet balance 121.00')
+      expect(second.stdout).toContain('wallet balance 20121.00')
       await expect(run(tsx, [admin, 'top-up', BUYER, '-3'], { env })).rejects.toMatchObject({ code: 1 })
       await expect(run(tsx, [admin, 'top-up', '13999999999', '3'], { env })).rejects.toMatchObject({
         stderr: expect.stringContaining('no account with the phone 13999999999'),

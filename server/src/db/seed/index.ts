@@ -4,12 +4,14 @@ import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
 import { seedNotices } from './im.ts'
 import { seedSiteArticles } from './site.ts'
+import { seedTrade } from './trade.ts'
 
 /** Demo data, in dependency order; each area adds its seed here. */
 const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedAccounts,
   seedSiteArticles,
   seedCatalog,
+  seedTrade,
   seedNotices,
 ]
 
