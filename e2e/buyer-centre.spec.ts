@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { expect, startAs, test } from './support/fixtures'
 
 const BUYER = '13800000001'
 const SUPPLIER = '13800000002'
-const PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const AVATAR_FILE = 'app/src/static/imgs/logo.png'
 
@@ -13,18 +12,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifact
 const screen = (page: Page) => page.locator('.page-frame:visible')
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** Starts the app with the token that the real login operation gave the account. */
-async function startAs(page: Page, origin: string, phone: string): Promise<void> {
-  const login = await page.request.get(`${origin}/quorel_mall/index.php/ApiUser/login_by_password`, {
-    params: { username: phone, password: PASSWORD },
-  })
-  const token: string = (await login.json()).data.user_data.user_access_token
-  // The storage module keeps every value as JSON.
-  await page.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-  await page.goto(origin)
-  await expect(tab(page, '我的')).toBeVisible({ timeout: 15_000 })
-}
 
 async function expectLogin(page: Page) {
   await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { expect, startAs, test } from './support/fixtures'
 
 const BUYER = '13800000001'
 const GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有什么可以帮您？'
@@ -7,18 +7,6 @@ const GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有�
 const RECONNECT_WAIT_MS = 30_000
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/messaging-${name}.png` })
-
-/** Logs the buyer in through the real login operation and starts the app with the token stored. */
-async function startLoggedIn(page: Page, origin: string): Promise<void> {
-  const reply = await page.request.get(`${origin}/quorel_mall/index.php/ApiUser/login_by_password`, {
-    params: { username: BUYER, password: process.env.VANTARO_DEMO_PASSWORD || 'vantaro123' },
-  })
-  const token: string = (await reply.json()).data.user_data.user_access_token
-  // The storage module keeps every value as JSON.
-  await page.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-  await page.goto(origin)
-  await expect(page.locator('.van-tabbar-item', { hasText: '消息' })).toBeVisible({ timeout: 15_000 })
-}
 
 const centreTab = (page: Page, name: string) => page.locator('.message__tabs').getByRole('tab', { name })
 const myRows = (page: Page) => page.locator('.service__row--mine .service__bubble')
@@ -29,7 +17,7 @@ test('the buyer chats with the service live, reads the history and keeps receivi
   server,
 }) => {
   test.setTimeout(120_000)
-  await startLoggedIn(page, server.url)
+  await startAs(page, server.url, BUYER)
 
   await page.locator('.van-tabbar-item', { hasText: '消息' }).click()
   await expect(centreTab(page, '消息')).toBeVisible()
