@@ -507,7 +507,7 @@ describe('paying', () => {
     expect(await walletOf(buyer2)).toBe('20000.00')
   })
 
-  it('debits once when the same order is paid twice at the same time, from two server processes', async () => {
+  it('debits once when the same order is paid twice at the same time, through two server instances on one database', async () => {
     const other = buildApp(s.config)
     try {
       const id = await unpaidOrder(addGoods({ price: 700, stock: 3 }))
