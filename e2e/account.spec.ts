@@ -7,7 +7,8 @@ const API = '/quorel_mall/index.php/'
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/artifacts/account-${name}.png`, animations: 'disabled' })
 const tabItems = (page: Page) => page.locator('.van-tabbar-item')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+// The newest one: the same text may still be fading out from a moment before.
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 const navTitle = (page: Page) => page.locator('.van-nav-bar__title')
 /** The screen on top of the page stack (the pages below stay mounted but hidden). */
 const screen = (page: Page) => page.locator('.page-frame:visible')
