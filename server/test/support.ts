@@ -14,6 +14,8 @@ export const BUYER_2 = '13800000004'
 
 type Query = Record<string, string | number | string[]>
 
+export type UploadReply = Envelope & { file_uri?: string }
+
 export interface TestServer {
   app: FastifyInstance
   config: AppConfig
@@ -28,6 +30,8 @@ export interface TestServer {
   /** An IM API operation with the IM token header. */
   callIm(path: string, params?: Query, token?: string): Promise<Envelope>
   login(phone: string, password?: string): Promise<string>
+  /** A multipart upload as the app's uploader sends it, with the token header. */
+  upload(content: Buffer, token: string, options?: Parameters<typeof multipart>[1]): Promise<UploadReply>
   close(): Promise<void>
 }
 
@@ -83,6 +87,16 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
       const reply = await server.call('ApiUser/login_by_password', { username: phone, password })
       if (reply.status !== 1) throw new Error(`login of ${phone} failed: ${reply.info}`)
       return (reply.data as { user_data: { user_access_token: string } }).user_data.user_access_token
+    },
+    async upload(content, token, options) {
+      const form = multipart(content, options)
+      const res = await app.inject({
+        method: 'POST',
+        url: `${MAIN_PREFIX}Upload/upload_one`,
+        payload: form.payload,
+        headers: { ...form.headers, 'access-token': `Bearer ${token}` },
+      })
+      return res.json()
     },
     async close() {
       await app.close()

@@ -1,10 +1,9 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAIN_PREFIX } from '../src/http/api.ts'
 import { IMAGE_MAX_BYTES, VIDEO_MAX_BYTES } from '../src/http/routes/upload.ts'
-import { BUYER, createTestServer, multipart, type TestServer } from './support.ts'
-
-const URL = '/quorel_mall/index.php/Upload/upload_one'
+import { BUYER, createTestServer, type TestServer } from './support.ts'
 
 const samples: Record<string, Buffer> = {
   jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]),
@@ -30,30 +29,22 @@ function padded(sample: Buffer, size: number): Buffer {
 }
 
 let s: TestServer
-let bearer: string
+let buyer: string
 beforeAll(async () => {
   s = createTestServer()
-  bearer = `Bearer ${await s.login(BUYER)}`
+  buyer = await s.login(BUYER)
 })
 afterAll(() => s.close())
 
-async function upload(content: Buffer, options?: Parameters<typeof multipart>[1], auth = bearer) {
-  const form = multipart(content, options)
-  const res = await s.app.inject({
-    method: 'POST',
-    url: URL,
-    payload: form.payload,
-    headers: { ...form.headers, 'access-token': auth },
-  })
-  return res.json() as { status: number; info: string; file_uri?: string; token: string }
-}
+const upload = (content: Buffer, options?: Parameters<TestServer['upload']>[2], token = buyer) =>
+  s.upload(content, token, options)
 
 describe('Upload/upload_one', () => {
   it.each([
-    ['no token', 'Bearer '],
-    ['a made-up token', 'Bearer 0123abcd'],
-  ])('asks for a login with %s and stores nothing', async (_case, auth) => {
-    expect(await upload(samples.png, undefined, auth)).toMatchObject({ status: -1 })
+    ['no token', ''],
+    ['a made-up token', '0123abcd'],
+  ])('asks for a login with %s and stores nothing', async (_case, token) => {
+    expect(await upload(samples.png, undefined, token)).toMatchObject({ status: -1 })
   })
 
   it.each(Object.keys(samples))('stores a %s by its content and serves it back', async (ext) => {
@@ -70,7 +61,9 @@ describe('Upload/upload_one', () => {
     const { file_uri } = await upload(samples.png)
     const token = await s.login(BUYER)
     expect(await s.call('ApiUser/edit_my_data', { faceimg: file_uri! }, token)).toMatchObject({ status: 1 })
-    expect((await s.call('ApiUser/my_login_data', {}, token)).user_data).toMatchObject({ faceimg: file_uri })
+    expect((await s.call('ApiUser/my_login_data', {}, token)).user_data).toMatchObject({
+      faceimg: `http://files.test/quorel_mall${file_uri}`,
+    })
     const video = await upload(samples.mp4)
     expect(await s.call('ApiUser/edit_my_data', { faceimg: video.file_uri! }, token)).toMatchObject({
       status: 0,
@@ -122,9 +115,9 @@ describe('Upload/upload_one', () => {
     })
     const plain = await s.app.inject({
       method: 'POST',
-      url: URL,
+      url: `${MAIN_PREFIX}Upload/upload_one`,
       payload: { file: 'x' },
-      headers: { 'access-token': bearer },
+      headers: { 'access-token': `Bearer ${buyer}` },
     })
     expect(plain.json()).toMatchObject({ status: 0, info: '请选择要上传的文件' })
   })

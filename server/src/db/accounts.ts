@@ -68,8 +68,31 @@ export interface NewUser {
   addtime: number
 }
 
-export type NewStore = Pick<StoreRow, 'user_id' | 'type' | 'store_name' | 'addtime'> &
-  Partial<Omit<StoreRow, 'id' | 'user_id' | 'type' | 'store_name' | 'addtime'>>
+type StoreExtras = Omit<StoreRow, 'id' | 'user_id' | 'type' | 'store_name' | 'addtime'>
+
+export type NewStore = Pick<StoreRow, 'user_id' | 'type' | 'store_name' | 'addtime'> & Partial<StoreExtras>
+
+/** What a new store holds where its creator says nothing; also the fixed list of columns it may set. */
+const STORE_DEFAULTS: StoreExtras = {
+  store_face_img: '',
+  store_banner_img: '',
+  store_desc: '',
+  phone: '',
+  balance_cents: 0,
+  company_name: '',
+  company_person_name: '',
+  company_person_idcard: '',
+  company_person_idcard_img_1: '',
+  company_person_idcard_img_2: '',
+  company_license_img: '',
+  province_id: null,
+  city_id: null,
+  district_id: null,
+  address_all: '',
+  address_detail: '',
+  take_goods_address: '',
+}
+const STORE_COLUMNS = ['user_id', 'type', 'store_name', 'addtime', ...Object.keys(STORE_DEFAULTS)]
 
 /** Account records: users, their stores, sessions and SMS codes. */
 export function accountsRepo(db: Db) {
@@ -89,6 +112,9 @@ export function accountsRepo(db: Db) {
        role_chk_state_msg = COALESCE(@msg, role_chk_state_msg) WHERE id = @id`,
   )
 
+  const insertStore = db.prepare(
+    `INSERT INTO store (${STORE_COLUMNS.join(', ')}) VALUES (${STORE_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  )
   const storeOf = db.prepare<[number, StoreType], StoreRow>(
     'SELECT * FROM store WHERE user_id = ? AND type = ?',
   )
@@ -147,14 +173,12 @@ export function accountsRepo(db: Db) {
     },
 
     storeOf: (userId: number, type: StoreType) => storeOf.get(userId, type),
+    /** Only the known columns are written: the record's keys never reach the SQL text. */
     createStore(store: NewStore): number {
-      const columns = Object.keys(store)
-      const result = db
-        .prepare(
-          `INSERT INTO store (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-        )
-        .run(store)
-      return Number(result.lastInsertRowid)
+      const given = store as Record<string, unknown>
+      const row: Record<string, unknown> = { ...STORE_DEFAULTS }
+      for (const column of STORE_COLUMNS) if (given[column] !== undefined) row[column] = given[column]
+      return Number(insertStore.run(row).lastInsertRowid)
     },
     lastWithdrawalBank: (userId: number) => lastBank.get(userId),
 

@@ -4,6 +4,7 @@ import { accountsRepo, type SmsCodeRow, type UserRow } from '../../db/accounts.t
 import { DUMMY_PASSWORD_HASH, hashPassword, sha256, verifyPassword } from '../../security.ts'
 import { mainApi } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
+import { fileAddress } from '../file-address.ts'
 import type { Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
 
@@ -156,7 +157,8 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const userData = {
       id: user.id,
-      faceimg: user.faceimg,
+      // The service chat shows the own avatar through the app-picture rule, which keeps only full addresses.
+      faceimg: fileAddress(config, user.faceimg),
       nickname: user.nickname,
       mobile: user.mobile,
       is_role_mall_store: user.mall_store_state,
