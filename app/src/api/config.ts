@@ -1,3 +1,5 @@
+import { appOrigin } from '@/platform/origin'
+
 // Server addresses are build settings; unset ones fall back to the origin that served the app,
 // so the IM and file servers share the main API host as in the shipped configuration.
 const env = import.meta.env
@@ -6,7 +8,7 @@ function origin(value: string | undefined, fallback: string): string {
   return (value || fallback).replace(/\/+$/, '')
 }
 
-const apiOrigin = origin(env.VITE_API_ORIGIN, window.location.origin)
+const apiOrigin = origin(env.VITE_API_ORIGIN, appOrigin())
 const imOrigin = origin(env.VITE_IM_ORIGIN, apiOrigin)
 const fileOrigin = origin(env.VITE_FILE_ORIGIN, apiOrigin)
 

@@ -93,10 +93,8 @@ export function uploadFilePromise(filePath: string) {
   })
 }
 
-export interface UploadItem {
-  url?: unknown
-  [key: string]: unknown
-}
+// Any record with a `url`: the upload list's items and the items loaded from the server alike.
+type WithUrl = { url?: unknown } | null | undefined
 
 /** The text `url`s of an upload list, in list order, as an array or joined by ",". */
 export function extractImageUrls(list: unknown, mode?: 'array'): string[]
@@ -104,7 +102,7 @@ export function extractImageUrls(list: unknown, mode: 'string'): string
 export function extractImageUrls(list: unknown, mode: 'array' | 'string'): string[] | string
 export function extractImageUrls(list: unknown, mode: 'array' | 'string' = 'array'): string[] | string {
   const urls = Array.isArray(list)
-    ? list.map((item: UploadItem | null | undefined) => item?.url).filter((url) => typeof url === 'string')
+    ? list.map((item: WithUrl) => item?.url).filter((url) => typeof url === 'string')
     : []
   return mode === 'string' ? urls.join(',') : urls
 }
