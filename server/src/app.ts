@@ -15,6 +15,7 @@ import { addressRoutes } from './http/routes/address.ts'
 import { cartRoutes } from './http/routes/cart.ts'
 import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
+import { demandRoutes } from './http/routes/demand.ts'
 import { imRoutes } from './http/routes/im.ts'
 import { orderRoutes } from './http/routes/order.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
@@ -81,5 +82,6 @@ export function buildApp(
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
   app.register(addressRoutes, ctx)
+  app.register(demandRoutes, ctx)
   return app
 }

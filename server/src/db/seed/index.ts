@@ -2,6 +2,7 @@ import type { AppConfig } from '../../config.ts'
 import type { Db } from '../index.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
+import { seedDemands } from './demand.ts'
 import { seedNotices } from './im.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
@@ -13,6 +14,7 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedCatalog,
   seedTrade,
   seedNotices,
+  seedDemands,
 ]
 
 /** Fills a database that holds no account yet, all or nothing. */
