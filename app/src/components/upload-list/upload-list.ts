@@ -1,5 +1,5 @@
 import { showToast } from '@/platform/feedback'
-import { uploadFilePromise } from '@/utils/utils'
+import { extractImageUrls, uploadFilePromise } from '@/utils/utils'
 
 export type UploadStatus = 'uploading' | 'success' | 'failed'
 
@@ -64,10 +64,8 @@ export function uploadsPending(...lists: UploadItem[][]): boolean {
 
 /** The server addresses of the stored files, in list order; tiles still uploading or failed give none. */
 export function uploadedUrls(list: UploadItem[]): string[] {
-  return list
-    .filter((item) => item.status !== 'uploading' && item.status !== 'failed')
-    .map((item) => item.url)
-    .filter((url): url is string => typeof url === 'string' && url !== '')
+  const stored = list.filter((item) => item.status !== 'uploading' && item.status !== 'failed')
+  return extractImageUrls(stored).filter((url) => url !== '')
 }
 
 /** At least one file of the list is stored: what a required upload rule asks for. */
