@@ -1,0 +1,116 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { reLaunch, switchTab } from '@/platform/navigator'
+import { useUserStore } from '@/store/user'
+import Dispatcher from '../index/index.vue'
+import StartScreen from '../start/start.vue'
+import LoadingScreen from './loadIng.vue'
+
+// The page events, fired by hand in the order the page stack fires them.
+const hooks = vi.hoisted(() => ({
+  load: [] as (() => void)[],
+  show: [] as (() => void)[],
+  ready: [] as (() => void)[],
+}))
+const fire = (name: keyof typeof hooks) => hooks[name].forEach((fn) => fn())
+
+vi.mock('@/platform/navigator', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  onShow: (fn: () => void) => hooks.show.push(fn),
+  onReady: (fn: () => void) => hooks.ready.push(fn),
+  switchTab: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+const storage = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/platform/storage', () => ({
+  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
+  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
+  removeStorageSync: (key: string) => storage.delete(key),
+}))
+
+vi.mock('@/components/user-home/user-home.vue', () => ({
+  default: defineComponent({ setup: () => () => h('div', { class: 'buyer-home' }, 'buyer home') }),
+}))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  storage.clear()
+  for (const list of Object.values(hooks)) list.length = 0
+  setActivePinia(createPinia())
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('loading screen', () => {
+  it('shows the slogan and the product name, and 2000 ms after ready switches to the dispatcher', () => {
+    const wrapper = mount(LoadingScreen)
+    expect(wrapper.text()).toContain('SLOGAN')
+    expect(wrapper.text()).toContain('Vantaro')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/imgs/logo.png')
+    fire('load')
+    fire('show')
+    vi.advanceTimersByTime(5000)
+    expect(switchTab).not.toHaveBeenCalled()
+    fire('ready')
+    vi.advanceTimersByTime(1999)
+    expect(switchTab).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index')
+  })
+})
+
+describe('start screen', () => {
+  it.each([
+    ['nothing stored', undefined, '/pages/user/tabbar/index/index'],
+    ['type 2', 2, '/pages/supplier/tabbar/index/index'],
+    ['type "3" as text', '3', '/pages/shop/tabbar/index/index'],
+    ['an unknown type', 7, undefined],
+  ])('with %s opens %s 3000 ms after ready', (_, typeData, target) => {
+    if (typeData !== undefined) storage.set('typeData', typeData)
+    expect(mount(StartScreen).text()).toBe('启动页')
+    fire('load')
+    fire('ready')
+    expect(showLoading).toHaveBeenCalledExactlyOnceWith('启动页加载中')
+    vi.advanceTimersByTime(2999)
+    expect(hideLoading).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(vi.mocked(reLaunch).mock.calls).toEqual(target ? [[target]] : [])
+  })
+})
+
+describe('role home dispatcher', () => {
+  // The homes are loaded on demand; their import settles on real ticks.
+  async function homeLoaded() {
+    vi.useRealTimers()
+    await flushPromises()
+    await flushPromises()
+  }
+
+  it.each([
+    ['user', true],
+    ['supplier', false],
+  ] as const)('with role %s shows the buyer home: %s', async (role, buyer) => {
+    storage.set('role', role)
+    const wrapper = mount(Dispatcher)
+    fire('load')
+    fire('show')
+    await homeLoaded()
+    expect(wrapper.find('.buyer-home').exists()).toBe(buyer)
+  })
+
+  it('reads the role once, when it loads', async () => {
+    const wrapper = mount(Dispatcher)
+    fire('load')
+    useUserStore().setRole('supplier')
+    fire('show')
+    await homeLoaded()
+    expect(wrapper.find('.buyer-home').exists()).toBe(true)
+  })
+})
