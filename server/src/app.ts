@@ -17,6 +17,7 @@ import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
 import { demandRoutes } from './http/routes/demand.ts'
 import { imRoutes } from './http/routes/im.ts'
+import { mediaRoutes } from './http/routes/media.ts'
 import { orderRoutes } from './http/routes/order.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
@@ -82,6 +83,7 @@ export function buildApp(
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
   app.register(addressRoutes, ctx)
+  app.register(mediaRoutes, ctx)
   app.register(demandRoutes, ctx)
   return app
 }

@@ -1,0 +1,109 @@
+import { CHANNEL, mediaRepo, type ArticleCard, type ArticleRow } from '../../db/media.ts'
+import { mainApi } from '../api.ts'
+import type { AreaRoutes } from '../context.ts'
+import { fail, ok, pageOf } from '../envelope.ts'
+import { fileAddress, richTextFileAddresses } from '../file-address.ts'
+
+/** The 3D viewing pages of the seeded cases, under the file server's path. */
+const VR_PREFIX = '/vr/'
+const VR_PAGE = /^[a-z0-9-]{1,60}\.html$/
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
+/** A still panorama of the case picture that pans by itself: a stand-in for an outside 3D tour. */
+export function vrPage(title: string, imageAddress: string): string {
+  const name = escapeHtml(title)
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>3D 全景预览 · ${name}</title>
+<style>
+html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font-family: sans-serif; }
+.pano { position: fixed; inset: 0; overflow: hidden; }
+.pano img { display: block; height: 100%; width: 240vw; object-fit: cover; animation: pan 16s ease-in-out infinite alternate; }
+@keyframes pan { from { transform: translateX(0); } to { transform: translateX(-140vw); } }
+.head { position: fixed; left: 0; right: 0; top: 0; padding: 20px 16px 40px; color: #fff;
+  background: linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0)); }
+.head h1 { margin: 0; font-size: 18px; }
+.head p { margin: 6px 0 0; font-size: 13px; opacity: 0.85; }
+.badge { position: fixed; right: 16px; bottom: 24px; padding: 6px 14px; border-radius: 999px;
+  background: rgba(0, 0, 0, 0.5); color: #fff; font-size: 13px; }
+</style>
+</head>
+<body>
+<div class="pano"><img src="${escapeHtml(imageAddress)}" alt="${name}"></div>
+<div class="head"><h1>${name}</h1><p>3D 全景预览</p></div>
+<div class="badge">360° 全景</div>
+</body>
+</html>
+`
+}
+
+export const mediaRoutes: AreaRoutes = async (app, ctx) => {
+  const { db, config } = ctx
+  const media = mediaRepo(db)
+  const file = (path: string) => fileAddress(config, path)
+
+  const card = (row: ArticleCard) => ({ ...row, image: file(row.image), link_href: file(row.link_href) })
+
+  mainApi(app, 'ApiCommonCategory/get_list', () => {
+    const rows = media.categories().map(({ id, name }) => ({ id, name }))
+    return ok({ list: { rows, total: rows.length } }, '获取成功')
+  })
+
+  mainApi(app, 'ApiArticle/get_video_list', (params) => {
+    const page = params.page()
+    const { rows, total } = media.articles({ cid: CHANNEL.video, commonCategoryId: 0 }, page)
+    const list = rows.map(({ id, title, image, addtime }) => ({ id, title, image: file(image), addtime }))
+    return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
+  })
+
+  mainApi(app, 'ApiArticle/get_article_list', (params) => {
+    const page = params.page()
+    const { rows, total } = media.articles(
+      {
+        cid: params.int('cid', '文章栏目', { min: 0, fallback: 0 }),
+        commonCategoryId: params.int('common_category_id', '分类', { min: 0, fallback: 0 }),
+      },
+      page,
+    )
+    return ok({ list: pageOf(rows.map(card), total, page.nowPage, page.onePage) }, '获取成功')
+  })
+
+  mainApi(app, 'ApiArticle/get_detail', (params) => {
+    const row = media.article(params.id('id', '文章'))
+    if (!row) return fail('文章不存在')
+    const detail: ArticleRow = {
+      ...card(row),
+      video: file(row.video),
+      content: richTextFileAddresses(config, row.content),
+    }
+    return ok({ detail_data: detail }, '获取成功')
+  })
+
+  app.get<{ Params: { page: string } }>(`/quorel_mall${VR_PREFIX}:page`, async (req, reply) => {
+    const { page } = req.params
+    const row = VR_PAGE.test(page) ? media.caseByLink(VR_PREFIX + page) : undefined
+    if (!row) return reply.code(404).send(fail('页面不存在'))
+    return reply
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(vrPage(row.title, file(row.image)))
+  })
+}
