@@ -7,6 +7,7 @@ import { centsToText, textToCents } from './http/params.ts'
 import { kefuReply } from './im/kefu.ts'
 import { readSettings } from './settings.ts'
 import { shipOrder } from './ship.ts'
+import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals.ts'
 import type { AppConfig } from './config.ts'
 
 interface Command {
@@ -36,6 +37,21 @@ const commands: Record<string, Command> = {
     run: kefuReply,
   },
   ship: { usage: 'ship <order id> <courier> <number>', summary: 'ship a paid order', run: shipOrder },
+  withdrawals: {
+    usage: 'withdrawals',
+    summary: 'list the withdrawals awaiting a payout',
+    run: listWithdrawals,
+  },
+  'pay-withdrawal': {
+    usage: 'pay-withdrawal <id>',
+    summary: 'mark a withdrawal paid out',
+    run: payWithdrawal,
+  },
+  'refuse-withdrawal': {
+    usage: 'refuse-withdrawal <id>',
+    summary: 'refuse a withdrawal and give the amount back',
+    run: refuseWithdrawal,
+  },
 }
 
 function help(): string {

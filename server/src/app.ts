@@ -19,6 +19,7 @@ import { demandRoutes } from './http/routes/demand.ts'
 import { imRoutes } from './http/routes/im.ts'
 import { mediaRoutes } from './http/routes/media.ts'
 import { orderRoutes } from './http/routes/order.ts'
+import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 
@@ -82,6 +83,7 @@ export function buildApp(
   app.register(catalogRoutes, ctx)
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
+  app.register(sellerOrderRoutes, ctx)
   app.register(addressRoutes, ctx)
   app.register(mediaRoutes, ctx)
   app.register(demandRoutes, ctx)

@@ -3,7 +3,8 @@ import { unixSeconds, type AppConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { ORDER_STATE, tradeRepo } from './db/trade.ts'
 
-const FIELD_MAX = 50
+/** The longest courier name or tracking number a shipment takes. */
+export const EMS_FIELD_MAX = 50
 
 /** Ships a paid order in the seller's stead (30 → 40) with the courier and the tracking number. */
 export function shipOrder(
@@ -14,8 +15,8 @@ export function shipOrder(
   const emsName = (courier ?? '').trim()
   if (!/^\d{1,15}$/.test(orderId ?? '') || !emsName || !emsCode)
     throw new CommandError('usage: ship <order id> <courier> <tracking number>')
-  if (emsName.length > FIELD_MAX || emsCode.length > FIELD_MAX)
-    throw new CommandError(`the courier and the tracking number take at most ${FIELD_MAX} characters`)
+  if (emsName.length > EMS_FIELD_MAX || emsCode.length > EMS_FIELD_MAX)
+    throw new CommandError(`the courier and the tracking number take at most ${EMS_FIELD_MAX} characters`)
   const trade = tradeRepo(db)
   const order = trade.order(Number(orderId))
   if (!order) throw new CommandError(`no order ${orderId}`)

@@ -245,7 +245,8 @@ describe('my_login_data', () => {
         is_role_mall_store: 10,
         is_role_second_store: -1,
         role_chk_state_msg: '',
-        applay_out_bank_card_num: '',
+        // The seeded withdrawals of the demo supplier.
+        applay_out_bank_card_num: '6222021001123456789',
       },
     })
     const db = new Database(s.config.dbFile)

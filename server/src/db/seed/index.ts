@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
 import { seedDemands } from './demand.ts'
 import { seedNotices } from './im.ts'
+import { seedSeller } from './seller.ts'
 import { seedMedia } from './media.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
@@ -14,6 +15,7 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedSiteArticles,
   seedCatalog,
   seedTrade,
+  seedSeller,
   seedNotices,
   seedMedia,
   seedDemands,

@@ -41,7 +41,7 @@ function ensureAvailable(trade: TradeRepo, line: Line): void {
 }
 
 /** The day of the order in the order number, in the server's local time. */
-function orderSnPrefix(ms: number): string {
+export function orderSnPrefix(ms: number): string {
   const d = new Date(ms)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`

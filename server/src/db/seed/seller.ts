@@ -1,0 +1,226 @@
+import { unixSeconds, type AppConfig } from '../../config.ts'
+import { orderSnPrefix } from '../../http/routes/order.ts'
+import { accountsRepo } from '../accounts.ts'
+import { addressRepo, addressText } from '../address.ts'
+import type { Db } from '../index.ts'
+import { ORDER_STATE, tradeRepo, type PreOrderLine } from '../trade.ts'
+import { seedAssets } from './assets.ts'
+
+const HOUR = 3600
+const DAY = 24 * HOUR
+
+/** The couriers of the shipping form, in the order it lists them. */
+export const COURIERS: [name: string, code: string][] = [
+  ['顺丰速运', 'SF'],
+  ['中通快递', 'ZTO'],
+  ['圆通速递', 'YTO'],
+  ['韵达快递', 'YD'],
+  ['申通快递', 'STO'],
+  ['京东物流', 'JD'],
+  ['极兔速递', 'JTSD'],
+  ['德邦快递', 'DBL'],
+  ['中国邮政EMS', 'EMS'],
+]
+
+// Two of the buyers who wrote the catalog's evaluations; the others start with no orders.
+const MUMU = '13800000022'
+const NUANNUAN = '13800000024'
+
+type State = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
+
+interface DemoOrder {
+  /** The buyer's mobile. */
+  buyer: string
+  /** The start of a goods name; its first SKU in stock is the one sold. */
+  goods: string
+  buyNumber: number
+  state: State
+  daysAgo: number
+  message?: string
+  shipped?: [courier: string, code: string]
+  evaluation?: { content: string; pics: string[] }
+}
+
+// The supplier 13800000002 (木语家居) and the shop owner 13800000003 (陈默) get orders in every state,
+// newest first, so that their order screens have something to show and to page through.
+const DEMO_ORDERS: DemoOrder[] = [
+  {
+    buyer: MUMU,
+    goods: '实木小圆凳',
+    buyNumber: 2,
+    state: 50,
+    daysAgo: 24,
+    shipped: ['顺丰速运', 'SF1409275530183'],
+    evaluation: {
+      content: '圆凳很结实，木纹漂亮，孩子坐着正好，已经回购第二次了。',
+      pics: ['evaluations/dining.png'],
+    },
+  },
+  {
+    buyer: MUMU,
+    goods: '实木床头柜',
+    buyNumber: 1,
+    state: 50,
+    daysAgo: 20,
+    shipped: ['京东物流', 'JD0087341260195'],
+  },
+  {
+    buyer: NUANNUAN,
+    goods: '五斗收纳柜',
+    buyNumber: 1,
+    state: 50,
+    daysAgo: 16,
+    shipped: ['德邦快递', 'DPK202506011873'],
+    evaluation: {
+      content: '抽屉顺滑，收纳量很大，送货师傅帮忙搬上楼，还把包装带走了，服务很好。',
+      pics: ['evaluations/bedroom-bed.jpg', 'evaluations/study.jpg'],
+    },
+  },
+  {
+    buyer: NUANNUAN,
+    goods: '实木温莎餐椅',
+    buyNumber: 4,
+    state: 40,
+    daysAgo: 9,
+    shipped: ['中通快递', '78312059466320'],
+  },
+  {
+    buyer: MUMU,
+    goods: '多层实木书架',
+    buyNumber: 1,
+    state: 40,
+    daysAgo: 7,
+    shipped: ['圆通速递', 'YT7521836604917'],
+  },
+  { buyer: MUMU, goods: '玄关换鞋凳', buyNumber: 1, state: 30, daysAgo: 5, message: '请用木箱包装，谢谢' },
+  { buyer: NUANNUAN, goods: '简约实木书桌', buyNumber: 1, state: 30, daysAgo: 4 },
+  {
+    buyer: NUANNUAN,
+    goods: '实木长方形餐桌',
+    buyNumber: 1,
+    state: 30,
+    daysAgo: 3,
+    message: '周末在家，工作日放门卫',
+  },
+  { buyer: MUMU, goods: '1.8米实木双人床', buyNumber: 1, state: 30, daysAgo: 2 },
+  { buyer: MUMU, goods: '双门实木衣柜', buyNumber: 1, state: 10, daysAgo: 1 },
+  { buyer: NUANNUAN, goods: '实木床头柜', buyNumber: 2, state: 10, daysAgo: 1, message: '要两个一样的颜色' },
+  { buyer: NUANNUAN, goods: '实木小圆凳', buyNumber: 4, state: 30, daysAgo: 0 },
+
+  {
+    buyer: NUANNUAN,
+    goods: '二手陶瓷台灯',
+    buyNumber: 1,
+    state: 50,
+    daysAgo: 10,
+    shipped: ['韵达快递', '4312098875531'],
+    evaluation: {
+      content: '台灯成色很新，灯光柔和，店主人很好沟通，发货也快。',
+      pics: ['evaluations/study.jpg'],
+    },
+  },
+  { buyer: NUANNUAN, goods: '二手陶瓷台灯', buyNumber: 1, state: 30, daysAgo: 2, message: '麻烦包装好一点' },
+  { buyer: MUMU, goods: '九成新单人沙发椅', buyNumber: 1, state: 10, daysAgo: 1 },
+]
+
+/** Couriers, then demo orders placed by the demo buyers: paid ones take stock and wallet, completed ones pay the store. */
+export function seedSeller(db: Db, config: AppConfig): void {
+  const insertCourier = db.prepare('INSERT INTO express_company (name, code, sort) VALUES (?, ?, ?)')
+  COURIERS.forEach(([name, code], i) => insertCourier.run(name, code, i))
+
+  const accounts = accountsRepo(db)
+  const addresses = addressRepo(db)
+  const trade = tradeRepo(db)
+  const picture = seedAssets(config.uploadDir).store
+  const now = unixSeconds(config)
+  const goodsByPrefix = db.prepare<
+    [string],
+    { id: number; store_id: number; goods_name: string; goods_img: string; price_cents: number }
+  >(
+    "SELECT id, store_id, goods_name, goods_img, price_cents FROM goods_main WHERE goods_name LIKE ? || '%' ORDER BY id",
+  )
+  const skuInStock = db.prepare<
+    [number, number],
+    { id: number; attr_value_text: string; price_cents: number; goods_img: string }
+  >(
+    'SELECT id, attr_value_text, price_cents, goods_img FROM goods_sku WHERE goods_main_id = ? AND stock_num >= ? ORDER BY id',
+  )
+  const hasAttrs = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM goods_attr WHERE goods_main_id = ?')
+    .pluck()
+
+  for (const demo of DEMO_ORDERS) {
+    const buyer = accounts.userByMobile(demo.buyer)
+    const address = buyer && addresses.list(buyer.id).find((row) => row.is_default)
+    const goods = goodsByPrefix.get(demo.goods)
+    if (!buyer || !address || !goods)
+      throw new Error(`demo order of "${demo.goods}" lacks its buyer or goods`)
+    const sku = hasAttrs.get(goods.id) ? skuInStock.get(goods.id, demo.buyNumber) : undefined
+    if (hasAttrs.get(goods.id) && !sku) throw new Error(`demo order of "${demo.goods}" finds no SKU in stock`)
+    const line: PreOrderLine = {
+      store_id: goods.store_id,
+      goods_main_id: goods.id,
+      sku_id: sku?.id ?? null,
+      sold_by_sku: sku ? 1 : 0,
+      cart_id: null,
+      goods_name: goods.goods_name,
+      goods_img: sku?.goods_img || goods.goods_img,
+      attr_value_text: sku?.attr_value_text ?? '',
+      price_cents: sku?.price_cents ?? goods.price_cents,
+      buy_number: demo.buyNumber,
+    }
+    const total = line.price_cents * line.buy_number
+    const placed = now - demo.daysAgo * DAY - 2 * HOUR
+    const preOrderId = trade.createPreOrder(buyer.id, [line], {
+      expressCents: 0,
+      expiresAt: placed + HOUR,
+      now: placed,
+    })
+    trade.usePreOrder(preOrderId, placed)
+    const orderId = trade.createOrder(
+      {
+        user_id: buyer.id,
+        store_id: goods.store_id,
+        pre_order_id: preOrderId,
+        goods_total_cents: total,
+        express_cents: 0,
+        total_cents: total,
+        real_name: address.real_name,
+        phone: address.phone,
+        province_id: address.province_id,
+        city_id: address.city_id,
+        district_id: address.district_id,
+        user_address_all: addressText(address),
+        user_message: demo.message ?? '',
+        addtime: placed,
+      },
+      [line],
+      orderSnPrefix(placed * 1000),
+    )
+    if (demo.state === ORDER_STATE.unpaid) continue
+
+    if (!trade.takeStock(line) || !trade.debitWallet(buyer.id, total))
+      throw new Error(`demo order of "${demo.goods}" is short of stock or wallet`)
+    trade.markPaid(orderId, placed + 600)
+    if (demo.state === ORDER_STATE.paid) continue
+
+    const [courier, code] = demo.shipped ?? COURIERS[0]
+    trade.markShipped(orderId, courier, code, placed + 20 * HOUR)
+    if (demo.state === ORDER_STATE.shipped) continue
+
+    trade.markCompleted(orderId, placed + 3 * DAY)
+    trade.creditStore(goods.store_id, total)
+    if (!demo.evaluation) continue
+    const [row] = trade.orderGoods(orderId)
+    trade.addEvaluation({
+      orderGoodsId: row.id,
+      goodsMainId: goods.id,
+      skuId: line.sku_id,
+      storeId: goods.store_id,
+      userId: buyer.id,
+      content: demo.evaluation.content,
+      files: demo.evaluation.pics.map(picture),
+      now: placed + 4 * DAY,
+    })
+  }
+}

@@ -1,0 +1,316 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MAIN_PREFIX } from '../src/http/api.ts'
+import type { Envelope } from '../src/http/envelope.ts'
+import { DEMO_WALLET_CENTS } from '../src/db/seed/trade.ts'
+import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
+
+interface OrderEntry {
+  order_data: { id: number; store_id: number; order_state: number; ems_name: string; ems_code: string }
+  order_goods_list: { rows: { id: number; goods_img: string; goods_name: string; buy_number: number }[] }
+  store_data: { store_id: number; store_name: string }
+}
+
+interface EvaluationEntry {
+  id: number
+  nickname: string
+  faceimg: string
+  content: string
+  addtime: number
+  file_rows: { file_url: string }[]
+}
+
+let s: TestServer
+let db: Database.Database
+let buyer: string
+let supplier: string
+let shop: string
+
+beforeAll(async () => {
+  s = createTestServer()
+  db = new Database(s.config.dbFile)
+  ;[buyer, supplier, shop] = await Promise.all([s.login(BUYER), s.login(SUPPLIER), s.login(SHOP)])
+})
+afterAll(async () => {
+  db.close()
+  await s.close()
+})
+
+const storeId = (mobile: string) =>
+  db
+    .prepare('SELECT s.id FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
+    .pluck()
+    .get(mobile) as number
+const stateOf = (orderId: number) =>
+  db.prepare('SELECT order_state FROM mall_order WHERE id = ?').pluck().get(orderId) as number
+const orderOf = (mobile: string, state: number) =>
+  db
+    .prepare('SELECT id FROM mall_order WHERE store_id = ? AND order_state = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(storeId(mobile), state) as number
+
+const rowsOf = <T>(reply: Envelope) => (reply.data as { list: { rows: T[]; total: number } }).list
+
+const orderList = (token: string, params: Record<string, number> = {}) =>
+  s.call(
+    'ApiUserStore/my_order_list',
+    { nowPage: 1, onePage: 10, order_state_type: 0, time_sel: 0, ...params },
+    token,
+  )
+
+/** A buyer's paid order of the supplier's goods, placed and settled through the buyer's operations. */
+async function paidSupplierOrder(): Promise<number> {
+  const goods = db
+    .prepare("SELECT id FROM goods_main WHERE store_id = ? AND goods_name LIKE '实木小圆凳%'")
+    .pluck()
+    .get(storeId(SUPPLIER)) as number
+  const pre = await s.call(
+    'ApiMallOrder/pre_submit_my_order_by_goods',
+    { goods_main_id: goods, buy_number: 1 },
+    buyer,
+  )
+  const addresses = await s.call('ApiUserAddress/get_my_address_list', {}, buyer)
+  const address = (addresses.list as { rows: { id: number }[] }).rows[0].id
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `${MAIN_PREFIX}ApiMallOrder/end_submit_my_order`,
+    payload: { pre_order_id: (pre.data as { pre_order_id: number }).pre_order_id, address_id: address },
+    headers: { 'access-token': `Bearer ${buyer}` },
+  })
+  const orderId = Number((res.json().data as { all_order_ids_str: string }).all_order_ids_str)
+  expect(await s.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer)).toMatchObject({
+    status: 1,
+  })
+  return orderId
+}
+
+describe('demo orders', () => {
+  it.each([
+    [SUPPLIER, [10, 30, 40, 50]],
+    [SHOP, [10, 30, 50]],
+  ])('give %s orders in several states, paid from the buyers’ wallets', (mobile, states) => {
+    const held = db
+      .prepare('SELECT DISTINCT order_state FROM mall_order WHERE store_id = ? ORDER BY order_state')
+      .pluck()
+      .all(storeId(mobile))
+    expect(held).toEqual(states)
+    const wallets = db
+      .prepare(
+        `SELECT u.wallet_cents, ifnull(SUM(o.total_cents), 0) AS paid FROM users u
+         LEFT JOIN mall_order o ON o.user_id = u.id AND o.order_state > 10
+         WHERE u.mobile LIKE '1380000002_' GROUP BY u.id`,
+      )
+      .all() as { wallet_cents: number; paid: number }[]
+    expect(wallets.length).toBeGreaterThan(0)
+    for (const { wallet_cents, paid } of wallets) expect(wallet_cents + paid).toBe(DEMO_WALLET_CENTS)
+  })
+})
+
+describe('seller order list', () => {
+  it.each([0, 10, 30, 40, 50])(
+    'lists the store’s own orders under filter %i, newest first',
+    async (state) => {
+      const reply = await orderList(supplier, { order_state_type: state, onePage: 100 })
+      expect(reply.status).toBe(1)
+      const { rows, total } = rowsOf<OrderEntry>(reply)
+      const expected = db
+        .prepare(
+          'SELECT id FROM mall_order WHERE store_id = ? AND (? = 0 OR order_state = ?) ORDER BY id DESC',
+        )
+        .pluck()
+        .all(storeId(SUPPLIER), state, state)
+      expect(rows.map((row) => row.order_data.id)).toEqual(expected)
+      expect(total).toBe(expected.length)
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) {
+        if (state) expect(row.order_data.order_state).toBe(state)
+        expect(row.store_data).toEqual({ store_id: storeId(SUPPLIER), store_name: '木语家居旗舰店' })
+        expect(row.order_goods_list.rows[0].goods_img).toMatch(
+          /^http:\/\/files\.test\/quorel_mall\/upload_file\//,
+        )
+      }
+    },
+  )
+
+  it('pages through the orders without repeating one', async () => {
+    const all = rowsOf<OrderEntry>(await orderList(supplier, { onePage: 100 })).rows.map(
+      (r) => r.order_data.id,
+    )
+    const pages = await Promise.all([1, 2, 3].map((nowPage) => orderList(supplier, { nowPage, onePage: 5 })))
+    const ids = pages.flatMap((page) => rowsOf<OrderEntry>(page).rows.map((r) => r.order_data.id))
+    expect(ids).toEqual(all.slice(0, 15))
+    expect(rowsOf(await orderList(supplier, { nowPage: 99, onePage: 10 })).rows).toEqual([])
+  })
+
+  it('gives the shop owner the shop’s orders only', async () => {
+    const { rows } = rowsOf<OrderEntry>(await orderList(shop, { onePage: 100 }))
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((row) => row.order_data.store_id === storeId(SHOP))).toBe(true)
+    expect(rows[0].store_data.store_name).toBe('陈默的闲置小店')
+  })
+
+  it.each([
+    ['no token', '', {}, -1],
+    ['a buyer', 'buyer', {}, 0],
+    ['an unknown state filter', 'supplier', { order_state_type: 20 }, 0],
+  ])('refuses %s', async (_case, who, params, status) => {
+    const token = who === 'buyer' ? buyer : who === 'supplier' ? supplier : ''
+    expect((await orderList(token, params)).status).toBe(status)
+  })
+})
+
+describe('seller order detail', () => {
+  it('sends the store’s own order as the buyer’s detail does', async () => {
+    const id = orderOf(SUPPLIER, 40)
+    const reply = await s.call('ApiUserStore/my_order_detail', { order_id: id }, supplier)
+    expect(reply.status).toBe(1)
+    const data = reply.data as OrderEntry
+    expect(data.order_data).toMatchObject({ id, order_state: 40, ems_name: expect.any(String) })
+    expect(data.order_data.ems_code).not.toBe('')
+    expect(data.order_goods_list.rows.length).toBeGreaterThan(0)
+    expect(data.store_data.store_name).toBe('木语家居旗舰店')
+  })
+
+  it.each([
+    ['another store’s order', () => orderOf(SHOP, 30), 'supplier'],
+    ['an order that does not exist', () => 999999, 'supplier'],
+    ['a buyer asking', () => orderOf(SUPPLIER, 30), 'buyer'],
+  ])('refuses %s', async (_case, id, who) => {
+    const reply = await s.call(
+      'ApiUserStore/my_order_detail',
+      { order_id: id() },
+      who === 'buyer' ? buyer : supplier,
+    )
+    expect(reply.status).toBe(0)
+  })
+})
+
+describe('shipping', () => {
+  it('lists the couriers for sellers only', async () => {
+    const reply = await s.call('ApiMallExpress/get_list', {}, shop)
+    const names = rowsOf<{ name: string }>(reply).rows.map((row) => row.name)
+    expect(names).toContain('顺丰速运')
+    expect((await s.call('ApiMallExpress/get_list', {}, buyer)).status).toBe(0)
+  })
+
+  it('ships a paid order: the buyer then sees it awaiting receipt with the logistics', async () => {
+    const id = await paidSupplierOrder()
+    const reply = await s.call(
+      'ApiUserStore/hand_my_send_ems',
+      { order_id: id, ems_name: '中通快递', ems_code: 'ZT-7731250098' },
+      supplier,
+    )
+    expect(reply).toMatchObject({ status: 1, info: '发货成功' })
+    const detail = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
+    expect((detail.data as OrderEntry).order_data).toMatchObject({
+      order_state: 40,
+      ems_name: '中通快递',
+      ems_code: 'ZT-7731250098',
+    })
+    const shipped = rowsOf<OrderEntry>(await orderList(supplier, { order_state_type: 40 })).rows
+    expect(shipped[0].order_data.id).toBe(id)
+  })
+
+  it.each([
+    ['a buyer', async () => paidSupplierOrder(), 'buyer', {}, /权限/],
+    ['another store’s order', async () => orderOf(SHOP, 30), 'supplier', {}, /^订单不存在$/],
+    ['an unpaid order', async () => orderOf(SUPPLIER, 10), 'supplier', {}, /^订单未支付，不能发货$/],
+    ['a shipped order', async () => orderOf(SUPPLIER, 40), 'supplier', {}, /^订单已发货，请勿重复发货$/],
+    ['a completed order', async () => orderOf(SUPPLIER, 50), 'supplier', {}, /^订单已发货，请勿重复发货$/],
+    ['no courier', async () => paidSupplierOrder(), 'supplier', { ems_name: '' }, /^请输入物流公司$/],
+    [
+      'no tracking number',
+      async () => paidSupplierOrder(),
+      'supplier',
+      { ems_code: ' ' },
+      /^请输入物流单号$/,
+    ],
+    [
+      'a courier not on the list',
+      async () => paidSupplierOrder(),
+      'supplier',
+      { ems_name: '随便快递' },
+      /列表/,
+    ],
+    [
+      'a tracking number with spaces',
+      async () => paidSupplierOrder(),
+      'supplier',
+      { ems_code: 'SF 12' },
+      /物流单号/,
+    ],
+  ])('refuses %s and leaves the order as it was', async (_case, order, who, params, info) => {
+    const id = await order()
+    const before = db.prepare('SELECT * FROM mall_order WHERE id = ?').get(id)
+    const reply = await s.call(
+      'ApiUserStore/hand_my_send_ems',
+      { order_id: id, ems_name: '顺丰速运', ems_code: 'SF1234567890', ...params },
+      who === 'buyer' ? buyer : supplier,
+    )
+    expect(reply.status).toBe(0)
+    expect(reply.info).toMatch(info)
+    expect(db.prepare('SELECT * FROM mall_order WHERE id = ?').get(id)).toEqual(before)
+  })
+
+  it('ships an order once when two requests race', async () => {
+    const id = await paidSupplierOrder()
+    const replies = await Promise.all(
+      ['SF111', 'SF222'].map((code) =>
+        s.call(
+          'ApiUserStore/hand_my_send_ems',
+          { order_id: id, ems_name: '顺丰速运', ems_code: code },
+          supplier,
+        ),
+      ),
+    )
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(stateOf(id)).toBe(40)
+  })
+})
+
+describe('seller evaluations', () => {
+  const evaluationIds = (mobile: string) =>
+    db
+      .prepare('SELECT id FROM goods_evaluate WHERE store_id = ? ORDER BY addtime DESC, id DESC')
+      .pluck()
+      .all(storeId(mobile))
+
+  it.each([
+    ['supplier', SUPPLIER],
+    ['shop', SHOP],
+  ])('lists the %s’s own evaluations, newest first, pictures as full addresses', async (who, mobile) => {
+    const token = who === 'supplier' ? supplier : shop
+    const reply = await s.call('ApiUserStore/goods_evaluate_list', { nowPage: 1, onePage: 100 }, token)
+    const { rows, total } = rowsOf<EvaluationEntry>(reply)
+    expect(rows.map((row) => row.id)).toEqual(evaluationIds(mobile))
+    expect(total).toBe(rows.length)
+    expect(rows.length).toBeGreaterThan(0)
+    const pictures = rows.flatMap((row) => [row.faceimg, ...row.file_rows.map((f) => f.file_url)])
+    expect(pictures.every((src) => src.startsWith('http://files.test/quorel_mall/'))).toBe(true)
+  })
+
+  it('pages the evaluations', async () => {
+    const page = (nowPage: number) =>
+      s
+        .call('ApiUserStore/goods_evaluate_list', { nowPage, onePage: 2 }, supplier)
+        .then((r) => rowsOf<EvaluationEntry>(r))
+    const [first, second] = await Promise.all([page(1), page(2)])
+    expect([...first.rows, ...second.rows].map((row) => row.id)).toEqual(evaluationIds(SUPPLIER).slice(0, 4))
+  })
+
+  it('opens one of the store’s own evaluations and no other store’s', async () => {
+    const [own] = evaluationIds(SHOP)
+    const reply = await s.call('ApiUserStore/goods_evaluate_detail', { id: own }, shop)
+    expect((reply.data as { detail_data: EvaluationEntry }).detail_data).toMatchObject({
+      id: own,
+      nickname: expect.any(String),
+      content: expect.stringContaining('台灯'),
+      file_rows: [{ file_url: expect.stringMatching(/^http:\/\/files\.test\//) }],
+    })
+    expect(await s.call('ApiUserStore/goods_evaluate_detail', { id: own }, supplier)).toMatchObject({
+      status: 0,
+      info: '评价不存在',
+    })
+    expect((await s.call('ApiUserStore/goods_evaluate_list', {}, buyer)).status).toBe(0)
+  })
+})
