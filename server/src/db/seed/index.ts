@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog.ts'
 import { seedDemands } from './demand.ts'
 import { seedNotices } from './im.ts'
 import { seedSeller } from './seller.ts'
+import { seedSeller } from './seller.ts'
 import { seedMedia } from './media.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
@@ -15,6 +16,7 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedSiteArticles,
   seedCatalog,
   seedTrade,
+  seedSeller,
   seedSeller,
   seedNotices,
   seedMedia,
