@@ -20,7 +20,6 @@ import { imRoutes } from './http/routes/im.ts'
 import { mediaRoutes } from './http/routes/media.ts'
 import { orderRoutes } from './http/routes/order.ts'
 import { sellerOrderRoutes } from './http/routes/seller-order.ts'
-import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 
@@ -84,7 +83,6 @@ export function buildApp(
   app.register(catalogRoutes, ctx)
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
-  app.register(sellerOrderRoutes, ctx)
   app.register(sellerOrderRoutes, ctx)
   app.register(addressRoutes, ctx)
   app.register(mediaRoutes, ctx)

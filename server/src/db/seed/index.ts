@@ -5,7 +5,6 @@ import { seedCatalog } from './catalog.ts'
 import { seedDemands } from './demand.ts'
 import { seedNotices } from './im.ts'
 import { seedSeller } from './seller.ts'
-import { seedSeller } from './seller.ts'
 import { seedMedia } from './media.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
@@ -16,7 +15,6 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedSiteArticles,
   seedCatalog,
   seedTrade,
-  seedSeller,
   seedSeller,
   seedNotices,
   seedMedia,
