@@ -8,12 +8,28 @@ const BUYER_ONE = '13800000001'
 const BUYER_FOUR = '13800000004'
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/purchase-${name}.png` })
+/** A screenshot once the finite transitions (tab line, picker columns, ticks, toasts) have come to rest. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
+          ),
+      null,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined)
+  await page.screenshot({ path: `e2e/artifacts/purchase-${name}.png` })
+}
 /** The screen on top of the page stack (the pages below stay mounted but hidden). */
 const screen = (page: Page) => page.locator('.page-frame:visible')
 const tabItems = (page: Page) => page.locator('.van-tabbar-item')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
 const dialog = (page: Page) => page.locator('.van-dialog')
 
 const apiReply = (page: Page, path: string) =>
@@ -84,6 +100,8 @@ async function showTab(list: Locator, name: string): Promise<void> {
 
 const orderCard = (list: Locator, goodsName: string) =>
   list.locator('.order-card').filter({ has: list.page().getByText(goodsName, { exact: true }) })
+
+test.use({ actionTimeout: 10_000, screenshot: 'only-on-failure' })
 
 test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }) => {
   await logIn(page, server, BUYER_ONE)
@@ -217,9 +235,9 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   const [first, second] = picked
   await row(first.name).locator('.van-checkbox').click()
   await expect(total).toHaveText(`￥${(await rowAmount(first.name)).toFixed(2)}`)
-  if ((await box(first.shop).locator('.cart-row').count()) === 1) {
-    await expect(box(first.shop).locator('.shop-head .van-checkbox__icon--checked')).toBeVisible()
-  }
+  // Its shop holds only that row, so the shop is ticked too.
+  await expect(box(first.shop).locator('.cart-row')).toHaveCount(1)
+  await expect(box(first.shop).locator('.shop-head .van-checkbox__icon--checked')).toBeVisible()
   await box(second.shop).locator('.shop-head .van-checkbox').click()
   await expect(row(second.name).locator('.van-checkbox__icon--checked')).toBeVisible()
 
@@ -236,19 +254,25 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   await expect(total).toHaveText(`￥${expected.toFixed(2)}`)
   await shot(page, 'cart-ticked')
 
-  // Unticked rows of other shops must not go along.
+  // Select-all clears every tick; ticking every row one by one ticks it again.
+  await expect(selectAll.locator('.van-checkbox__icon--checked')).toBeVisible()
   await selectAll.click()
   await expect(total).toHaveText('￥0.00')
+  await expect(cart.locator('.van-checkbox__icon--checked')).toHaveCount(0)
   await row(first.name).locator('.van-checkbox').click()
   await row(second.name).locator('.van-checkbox').click()
+  await expect(selectAll.locator('.van-checkbox__icon--checked')).toBeVisible()
   const both = Number(((await rowAmount(first.name)) + (await rowAmount(second.name))).toFixed(10))
   await expect(total).toHaveText(`￥${both.toFixed(2)}`)
 
+  const cartOrder = (await cart.locator('.trade-goods__name').allTextContents())
+    .map((name) => name.trim())
+    .filter((name) => picked.some((goods) => goods.name === name))
   await cart.getByRole('button', { name: '结算' }).click()
   const confirm = screen(page).locator('.order-pay')
   await expect(navTitle(page)).toHaveText('确认订单')
   await expect(confirm.locator('.shop-head')).toHaveCount(2)
-  await expect(confirm.locator('.trade-goods__name')).toHaveText(picked.map((goods) => goods.name))
+  await expect(confirm.locator('.trade-goods__name')).toHaveText(cartOrder)
   await shot(page, 'cart-confirm')
   await payNow(page)
   await screen(page).getByRole('button', { name: '返回首页' }).click()
