@@ -283,7 +283,7 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   await shot(page, 'cart-after')
 })
 
-test('an address added with the region picker, set as default, edited and deleted', async ({
+test('an address added with the region picker, set as default, edited, picked for an order and deleted', async ({
   page,
   server,
 }) => {
@@ -359,6 +359,23 @@ test('an address added with the region picker, set as default, edited and delete
   // The seeded address becomes the default again, so the other flows of this buyer find it.
   await card(seededName).locator('.van-radio').click()
   await expect(toast(page, '设置成功')).toBeVisible()
+
+  // Opened from the order confirmation the list hands the tapped address back.
+  await page.locator('.van-nav-bar__left:visible').click()
+  const details = await openHomeGoods(page, 0)
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await confirmSku(page)
+  const confirm = screen(page).locator('.order-pay')
+  await expect(confirm.locator('.order-pay__receiver')).toContainText(seededName)
+  await confirm.locator('.order-pay__address').click()
+  await expect(navTitle(page)).toHaveText('地址管理')
+  await card('李雷').locator('.address-card__where').click()
+  await expect(navTitle(page)).toHaveText('确认订单')
+  await expect(confirm.locator('.order-pay__receiver')).toContainText('李雷')
+  await expect(confirm.locator('.order-pay__where')).toHaveText('广东省南山区深圳市科技园南区8栋1201')
+  await shot(page, 'address-picked')
+
+  await confirm.locator('.order-pay__address').click()
   await edited.getByText('删除').click()
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定要删除吗')
   await dialog(page).getByRole('button', { name: '确定' }).click()
