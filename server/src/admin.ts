@@ -5,6 +5,7 @@ import { openDb, type Db } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
 import { kefuReply } from './im/kefu.ts'
+import { listApplications, reviewApplication, REVIEW_USAGE } from './review.ts'
 import { readSettings } from './settings.ts'
 import { shipOrder } from './ship.ts'
 import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals.ts'
@@ -51,6 +52,16 @@ const commands: Record<string, Command> = {
     usage: 'refuse-withdrawal <id>',
     summary: 'refuse a withdrawal and give the amount back',
     run: refuseWithdrawal,
+  },
+  applications: {
+    usage: 'applications',
+    summary: 'list the supplier and shop applications awaiting a review',
+    run: listApplications,
+  },
+  review: {
+    usage: REVIEW_USAGE,
+    summary: 'ask for the deposit, grant the role (and open the store) or refuse',
+    run: reviewApplication,
   },
 }
 

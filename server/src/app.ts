@@ -12,6 +12,7 @@ import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
 import { addressRoutes } from './http/routes/address.ts'
+import { applicationRoutes } from './http/routes/application.ts'
 import { cartRoutes } from './http/routes/cart.ts'
 import { catalogRoutes } from './http/routes/catalog.ts'
 import { contentRoutes } from './http/routes/content.ts'
@@ -87,5 +88,6 @@ export function buildApp(
   app.register(addressRoutes, ctx)
   app.register(mediaRoutes, ctx)
   app.register(demandRoutes, ctx)
+  app.register(applicationRoutes, ctx)
   return app
 }

@@ -1,0 +1,126 @@
+import { unixSeconds } from '../../config.ts'
+import type { StoreType } from '../../db/accounts.ts'
+import {
+  APPLAY_TYPE,
+  applicationRepo,
+  applyBlock,
+  ROLE_NAME,
+  type ApplicationData,
+  type ApplyBlock,
+} from '../../db/application.ts'
+import { regionNames } from '../../db/regions.ts'
+import { mainApi } from '../api.ts'
+import type { AreaRoutes } from '../context.ts'
+import { ApiError, ok } from '../envelope.ts'
+import type { Params } from '../params.ts'
+import { isStoredUpload } from './upload.ts'
+
+export const BLOCK_INFO: Record<ApplyBlock, string> = {
+  under_review: '您已提交,待审核中',
+  deposit_due: '您的申请已通过初审，请缴纳保证金',
+  supplier: '您已是供应商',
+  shop: '您已是闲置端店主',
+}
+
+export const NO_BOND_DUE_INFO = '当前没有待缴纳的保证金'
+
+// Mainland identity card numbers: 18 characters (the last may be X), or the old 15 digits.
+const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
+
+const submittedMsg = (type: StoreType) => `您的${ROLE_NAME[type]}申请已提交，请耐心等待审核`
+
+function applayType(params: Params): StoreType {
+  const value = params.text('applay_type', '申请类型')
+  if (value === String(APPLAY_TYPE.supplier)) return 'supplier'
+  if (value === String(APPLAY_TYPE.shop)) return 'shop'
+  throw new ApiError('申请类型不正确')
+}
+
+/** One picture the user uploaded; any address that is not our own stored upload is refused. */
+function picture(params: Params, name: string, label: string, uploadDir: string): string {
+  const addresses = params
+    .text(name, label, { max: 1000 })
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '')
+  if (addresses.length === 0) throw new ApiError(`请上传${label}`)
+  if (addresses.length > 1) throw new ApiError(`${label}只能上传一张`)
+  if (!isStoredUpload(uploadDir, addresses[0])) throw new ApiError(`${label}图片不存在，请重新上传`)
+  return addresses[0]
+}
+
+const REGION_LEVELS = ['province_id', 'city_id', 'district_id'] as const
+
+/** The region ids must name a province, a city of it and a district of that city, as the region data nest. */
+function region(params: Params) {
+  const [province, city, district] = REGION_LEVELS.map((name) => params.text(name, '地区', { max: 15 }))
+  if (province === '') throw new ApiError('请选择地址')
+  const idOrNull = (text: string) => {
+    if (text === '') return null
+    if (!/^\d{1,15}$/.test(text)) throw new ApiError('所选地区不正确，请重新选择')
+    return Number(text)
+  }
+  const ids = { provinceId: idOrNull(province)!, cityId: idOrNull(city), districtId: idOrNull(district) }
+  const names = regionNames(ids)
+  if (!names) throw new ApiError('所选地区不正确，请重新选择')
+  return {
+    province_id: ids.provinceId,
+    city_id: ids.cityId,
+    district_id: ids.districtId,
+    address_all: `${names.province}${names.city}${names.district}`,
+  }
+}
+
+function applicationData(params: Params, type: StoreType, uploadDir: string): ApplicationData {
+  const supplier = type === 'supplier'
+  const company_name = supplier ? params.text('company_name', '公司名称', { required: true, max: 100 }) : ''
+  const store_name = params.text('store_name', '店铺名称', { required: true, max: 30 })
+  const area = region(params)
+  const address_detail = params.text('address_detail', '公司详细地址', { required: true, max: 100 })
+  const company_license_img = supplier ? picture(params, 'company_license_img', '营业执照', uploadDir) : ''
+  const company_person_idcard_img_1 = picture(params, 'company_person_idcard_img_1', '身份证正面', uploadDir)
+  const company_person_idcard_img_2 = picture(
+    params,
+    'company_person_idcard_img_2',
+    '身份证国徽面',
+    uploadDir,
+  )
+  const company_person_name = params.text('company_person_name', '姓名', { required: true, max: 30 })
+  const company_person_idcard = params.text('company_person_idcard', '身份证号', { required: true, max: 18 })
+  if (!IDCARD.test(company_person_idcard)) throw new ApiError('身份证号格式不正确')
+  return {
+    company_name,
+    store_name,
+    ...area,
+    address_detail,
+    company_license_img,
+    company_person_idcard_img_1,
+    company_person_idcard_img_2,
+    company_person_name,
+    company_person_idcard: company_person_idcard.toUpperCase(),
+  }
+}
+
+export const applicationRoutes: AreaRoutes = async (app, { db, auth, config }) => {
+  const applications = applicationRepo(db)
+
+  mainApi(app, 'ApiUserStore/applay_join', (params, req) => {
+    const user = auth.requireUser(req)
+    const type = applayType(params)
+    // Said before the entries are judged: filling them in again would not help.
+    const early = applyBlock(user, type)
+    if (early) throw new ApiError(BLOCK_INFO[early])
+    const data = applicationData(params, type, config.uploadDir)
+    const result = applications.submit(user.id, type, data, submittedMsg(type), unixSeconds(config))
+    if ('blocked' in result) throw new ApiError(BLOCK_INFO[result.blocked])
+    return ok({ id: result.id }, '申请成功')
+  })
+
+  mainApi(app, 'ApiUserStore/applay_join_pay_bond', (params, req) => {
+    const user = auth.requireUser(req)
+    const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
+    const msg = '支付凭证已提交，请耐心等待审核'
+    if (!applications.payBond(user.id, img, msg, unixSeconds(config))) throw new ApiError(NO_BOND_DUE_INFO)
+    return ok({}, '提交成功')
+  })
+}

@@ -1,0 +1,307 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CommandError } from '../src/command-error.ts'
+import { listApplications, reviewApplication } from '../src/review.ts'
+import { BUYER, BUYER_2, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(60, 1),
+])
+
+// 浙江省 › 杭州市 › 西湖区
+const REGION = { province_id: '330000', city_id: '330100', district_id: '330106' }
+
+let s: TestServer
+let db: Database.Database
+const tokens: Record<string, string> = {}
+let pictures: string[]
+
+beforeAll(async () => {
+  s = createTestServer()
+  db = new Database(s.config.dbFile)
+  for (const phone of [BUYER, BUYER_2, SUPPLIER, SHOP]) tokens[phone] = await s.login(phone)
+  pictures = []
+  for (let i = 0; i < 4; i += 1) pictures.push((await s.upload(PNG, tokens[BUYER])).file_uri!)
+})
+afterAll(async () => {
+  db.close()
+  await s.close()
+})
+
+// Each case starts from two buyers without any application.
+beforeEach(() => {
+  const buyers = `SELECT id FROM users WHERE mobile IN ('${BUYER}', '${BUYER_2}')`
+  db.exec(`DELETE FROM store_application; DELETE FROM store WHERE user_id IN (${buyers});
+    UPDATE users SET mall_store_state = -1, second_store_state = -1, role_chk_state_msg = ''
+    WHERE id IN (${buyers})`)
+})
+
+const supplierForm = () => ({
+  applay_type: '10',
+  company_name: '杭州木作家居有限公司',
+  store_name: '木作家居',
+  ...REGION,
+  address_detail: '文三路100号',
+  company_license_img: pictures[0],
+  company_person_idcard_img_1: pictures[1],
+  company_person_idcard_img_2: pictures[2],
+  company_person_name: '周子航',
+  company_person_idcard: '33010619900307123x',
+})
+
+const shopForm = () => {
+  const { company_name: _name, company_license_img: _licence, ...rest } = supplierForm()
+  return { ...rest, applay_type: '20', store_name: '子航的闲置小店' }
+}
+
+const apply = (form: Record<string, string>, phone = BUYER) =>
+  s.call('ApiUserStore/applay_join', form, tokens[phone])
+const payBond = (bond_pay_img: string, phone = BUYER) =>
+  s.call('ApiUserStore/applay_join_pay_bond', { bond_pay_img }, tokens[phone])
+const review = (...args: string[]) => reviewApplication(args, { db, config: s.config })
+
+async function loginData(phone = BUYER) {
+  const reply = await s.call('ApiUser/my_login_data', {}, tokens[phone])
+  const data = reply.user_data as Record<string, unknown>
+  return {
+    is_role_mall_store: data.is_role_mall_store,
+    is_role_second_store: data.is_role_second_store,
+    role_chk_state_msg: data.role_chk_state_msg,
+  }
+}
+
+const applicationCount = () => db.prepare('SELECT COUNT(*) FROM store_application').pluck().get()
+const storeOf = (phone: string, type: string) =>
+  db
+    .prepare('SELECT s.* FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ? AND s.type = ?')
+    .get(phone, type) as Record<string, unknown> | undefined
+
+describe('applying for a seller role', () => {
+  it.each([
+    ['ApiUserStore/applay_join', supplierForm],
+    ['ApiUserStore/applay_join_pay_bond', () => ({ bond_pay_img: pictures[3] })],
+  ])('%s needs a login', async (path, form) => {
+    expect((await s.call(path, form())).status).toBe(-1)
+  })
+
+  it('takes a supplier application with its region names and puts it under review', async () => {
+    const reply = await apply(supplierForm())
+    expect(reply).toMatchObject({ status: 1, info: '申请成功' })
+    expect(await loginData()).toEqual({
+      is_role_mall_store: 0,
+      is_role_second_store: -1,
+      role_chk_state_msg: '您的供应商申请已提交，请耐心等待审核',
+    })
+    const row = db.prepare('SELECT * FROM store_application').get()
+    expect(row).toMatchObject({
+      applay_type: 10,
+      state: 0,
+      province_id: 330000,
+      city_id: 330100,
+      district_id: 330106,
+      address_all: '浙江省杭州市西湖区',
+      company_license_img: pictures[0],
+      company_person_idcard: '33010619900307123X',
+    })
+  })
+
+  it('takes a shop application without company name or licence', async () => {
+    expect((await apply(shopForm())).status).toBe(1)
+    expect(await loginData()).toMatchObject({ is_role_mall_store: -1, is_role_second_store: 0 })
+    expect(db.prepare('SELECT company_name, company_license_img FROM store_application').get()).toEqual({
+      company_name: '',
+      company_license_img: '',
+    })
+  })
+
+  it.each([
+    ['company_name', '', '请输入公司名称'],
+    ['store_name', ' ', '请输入店铺名称'],
+    ['province_id', '', '请选择地址'],
+    ['address_detail', '', '请输入公司详细地址'],
+    ['company_license_img', '', '请上传营业执照'],
+    ['company_person_idcard_img_1', '', '请上传身份证正面'],
+    ['company_person_idcard_img_2', ',', '请上传身份证国徽面'],
+    ['company_person_name', '', '请输入姓名'],
+    ['company_person_idcard', '', '请输入身份证号'],
+    ['company_person_idcard', '12345', '身份证号格式不正确'],
+    ['applay_type', '30', '申请类型不正确'],
+  ])('refuses %s = "%s" with "%s" and records nothing', async (field, value, info) => {
+    expect(await apply({ ...supplierForm(), [field]: value })).toMatchObject({ status: 0, info })
+    expect(applicationCount()).toBe(0)
+    expect(await loginData()).toMatchObject({ is_role_mall_store: -1, is_role_second_store: -1 })
+  })
+
+  it.each([
+    ['an unknown province', { province_id: '999999' }],
+    ['a city of another province', { city_id: '110100' }],
+    ['a district of another city', { district_id: '110101' }],
+    ['a missing district of a city that has some', { district_id: '' }],
+    ['an id that is no number', { city_id: '330100 OR 1=1' }],
+  ])('refuses %s', async (_case, region) => {
+    expect(await apply({ ...supplierForm(), ...region })).toMatchObject({
+      status: 0,
+      info: '所选地区不正确，请重新选择',
+    })
+    expect(applicationCount()).toBe(0)
+  })
+
+  it.each([
+    [
+      'a local path of the phone',
+      'file:///storage/emulated/0/DCIM/licence.png',
+      '营业执照图片不存在，请重新上传',
+    ],
+    ['another site', 'https://example.com/licence.png', '营业执照图片不存在，请重新上传'],
+    [
+      'a stored name that does not exist',
+      '/upload_file/2025-06-18/0123456789abcdef0123456789abcdef.png',
+      '营业执照图片不存在，请重新上传',
+    ],
+    ['a way out of the upload folder', '/upload_file/../test.db', '营业执照图片不存在，请重新上传'],
+    ['two pictures for one', 'A,B', '营业执照只能上传一张'],
+  ])('refuses a licence address of %s', async (_case, address, info) => {
+    const value = address === 'A,B' ? `${pictures[0]},${pictures[1]}` : address
+    expect(await apply({ ...supplierForm(), company_license_img: value })).toMatchObject({ status: 0, info })
+    expect(applicationCount()).toBe(0)
+  })
+
+  it.each([
+    [
+      'a supplier application under review',
+      BUYER,
+      () => apply(supplierForm()),
+      supplierForm,
+      '您已提交,待审核中',
+    ],
+    [
+      'a supplier application under review',
+      BUYER,
+      () => apply(supplierForm()),
+      shopForm,
+      '您已提交,待审核中',
+    ],
+    ['a shop application under review', BUYER, () => apply(shopForm()), supplierForm, '您已提交,待审核中'],
+    ['the supplier role', SUPPLIER, async () => undefined, shopForm, '您已是供应商'],
+    ['the shop role', SHOP, async () => undefined, supplierForm, '您已是闲置端店主'],
+  ])('refuses a new application while the user has %s', async (_case, phone, before, form, info) => {
+    await before()
+    const count = applicationCount()
+    expect(await apply(form(), phone)).toMatchObject({ status: 0, info })
+    expect(applicationCount()).toBe(count)
+  })
+})
+
+describe('the operator review', () => {
+  it('moves a supplier through the deposit to the granted role and opens the store', async () => {
+    await apply(supplierForm())
+    expect(() => review(BUYER, 'supplier', 'approve')).toThrow(/no deposit voucher yet/)
+
+    expect(review(BUYER, 'supplier', 'deposit')).toMatch(/^asked for the deposit/)
+    expect(await loginData()).toMatchObject({
+      is_role_mall_store: 2,
+      role_chk_state_msg: '您的供应商申请已通过初审，请缴纳保证金并上传支付凭证',
+    })
+    expect(await apply(supplierForm())).toMatchObject({ status: 0, info: '您的申请已通过初审，请缴纳保证金' })
+
+    expect(await payBond(pictures[3])).toMatchObject({ status: 1, info: '提交成功' })
+    expect(await loginData()).toMatchObject({
+      is_role_mall_store: 0,
+      role_chk_state_msg: '支付凭证已提交，请耐心等待审核',
+    })
+    // A second voucher while the review is still open replaces the first.
+    expect((await payBond(pictures[2])).status).toBe(1)
+    expect(db.prepare('SELECT bond_pay_img FROM store_application').pluck().get()).toBe(pictures[2])
+    expect(() => review(BUYER, 'supplier', 'deposit')).toThrow(/voucher already/)
+    expect(storeOf(BUYER, 'supplier')).toBeUndefined()
+
+    expect(review(BUYER, 'supplier', 'approve')).toMatch(/^granted the role/)
+    expect(await loginData()).toMatchObject({ is_role_mall_store: 10, is_role_second_store: -1 })
+    expect(storeOf(BUYER, 'supplier')).toMatchObject({
+      store_name: '木作家居',
+      company_name: '杭州木作家居有限公司',
+      phone: BUYER,
+      address_all: '浙江省杭州市西湖区',
+      address_detail: '文三路100号',
+      company_license_img: pictures[0],
+      company_person_idcard_img_1: pictures[1],
+      company_person_idcard_img_2: pictures[2],
+      balance_cents: 0,
+    })
+    // The seller operations now take the new supplier.
+    expect((await s.call('ApiUserMoney/get_my_data', {}, tokens[BUYER])).status).toBe(1)
+    expect(() => review(BUYER, 'supplier', 'approve')).toThrow(/is not awaiting a review/)
+    expect(await apply(shopForm())).toMatchObject({ status: 0, info: '您已是供应商' })
+  })
+
+  it('grants a shop at once and opens its store', async () => {
+    await apply(shopForm(), BUYER_2)
+    expect(() => review(BUYER_2, 'shop', 'deposit')).toThrow(/only suppliers pay a deposit/)
+    expect(review(BUYER_2, 'shop', 'approve')).toMatch(/^granted the role/)
+    expect(await loginData(BUYER_2)).toMatchObject({ is_role_mall_store: -1, is_role_second_store: 10 })
+    expect(storeOf(BUYER_2, 'shop')).toMatchObject({ store_name: '子航的闲置小店', company_name: '' })
+  })
+
+  it.each([
+    ['under review', async () => undefined],
+    ['with the deposit due', async () => review(BUYER, 'supplier', 'deposit')],
+  ])(
+    'refuses an application %s with the reason, after which the user may apply again',
+    async (_c, before) => {
+      await apply(supplierForm())
+      await before()
+      expect(review(BUYER, 'supplier', 'refuse', '营业执照', '不清晰')).toMatch(/^refused/)
+      expect(await loginData()).toEqual({
+        is_role_mall_store: 20,
+        is_role_second_store: -1,
+        role_chk_state_msg: '您的供应商申请未通过审核：营业执照 不清晰',
+      })
+      expect(storeOf(BUYER, 'supplier')).toBeUndefined()
+      expect(await payBond(pictures[3])).toMatchObject({ status: 0, info: '当前没有待缴纳的保证金' })
+      expect((await apply(shopForm())).status).toBe(1)
+    },
+  )
+
+  it.each([
+    ['no voucher', '', '请上传支付凭证'],
+    [
+      'an unstored voucher',
+      '/upload_file/2025-06-18/ffffffffffffffffffffffffffffffff.jpg',
+      '支付凭证图片不存在，请重新上传',
+    ],
+  ])('refuses a deposit proof with %s', async (_case, img, info) => {
+    await apply(supplierForm())
+    review(BUYER, 'supplier', 'deposit')
+    expect(await payBond(img)).toMatchObject({ status: 0, info })
+    expect(await loginData()).toMatchObject({ is_role_mall_store: 2 })
+  })
+
+  it('refuses a deposit proof when none is due', async () => {
+    await apply(supplierForm())
+    expect(await payBond(pictures[3])).toMatchObject({ status: 0, info: '当前没有待缴纳的保证金' })
+    expect(await loginData()).toMatchObject({ is_role_mall_store: 0 })
+  })
+
+  it.each([
+    [['13899999999', 'supplier', 'approve'], /no account with the phone/],
+    [[BUYER, 'buyer', 'approve'], /^usage: review/],
+    [[BUYER, 'supplier', 'grant'], /^usage: review/],
+    [[BUYER, 'shop', 'approve'], /has no shop application/],
+  ])('refuses the command %j', (args, message) => {
+    expect(() => review(...args)).toThrow(CommandError)
+    expect(() => review(...args)).toThrow(message)
+  })
+
+  it('lists the applications awaiting a step with the card number cut', async () => {
+    expect(listApplications([], { db })).toBe('no application awaits a review')
+    await apply(supplierForm())
+    await apply(shopForm(), BUYER_2)
+    review(BUYER_2, 'shop', 'approve')
+    const listing = listApplications([], { db })
+    expect(listing.split('\n')).toHaveLength(1)
+    expect(listing).toContain(`${BUYER}  supplier  under review  木作家居 (杭州木作家居有限公司)`)
+    expect(listing).toContain('周子航 **************123X')
+    expect(listing).not.toContain('33010619900307')
+  })
+})
