@@ -40,8 +40,11 @@ interface UploadReply {
   file_uri?: unknown
 }
 
-/** Picks, uploads and saves a new avatar; true once the server has taken it. */
-export async function changeAvatar(isAndroid: boolean): Promise<boolean> {
+/** Picks, uploads and saves a new avatar (the user's own unless `save` says where); true once it is taken. */
+export async function changeAvatar(
+  isAndroid: boolean,
+  save: (fileUri: unknown) => Promise<unknown> = (faceimg) => reqApi.getMyData({ faceimg }),
+): Promise<boolean> {
   if (!(await mediaAccess(isAndroid))) return false
   let upload: UploadReply
   try {
@@ -57,7 +60,7 @@ export async function changeAvatar(isAndroid: boolean): Promise<boolean> {
     return false
   }
   try {
-    await reqApi.getMyData({ faceimg: upload.file_uri })
+    await save(upload.file_uri)
   } catch {
     return false
   }
