@@ -88,10 +88,14 @@ describe('the demand hall', () => {
     })
   })
 
-  it('serves the seeded pictures it lists', async () => {
-    const [row] = await page(1, 1)
-    const path = new URL(row.file_list.rows[0].file_path).pathname
-    expect((await s.app.inject({ url: path })).statusCode).toBe(200)
+  it('serves every seeded file it lists, pictures and one video', async () => {
+    const rows = await page(1, SEEDED)
+    expect(
+      rows.filter((row) => row.up_file_type === 'video').map((row) => row.file_list.rows.length),
+    ).toEqual([1])
+    const paths = rows.flatMap((row) => row.file_list.rows.map((file) => new URL(file.file_path).pathname))
+    expect(paths.some((path) => path.endsWith('.mp4'))).toBe(true)
+    for (const path of paths) expect((await s.app.inject({ url: path })).statusCode).toBe(200)
   })
 
   it('gives one demand in detail_data, and refuses a missing or unknown id', async () => {

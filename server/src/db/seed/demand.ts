@@ -11,6 +11,8 @@ interface SeedDemand {
   style: string
   points: string
   pictures: string[]
+  /** A video of the room instead of pictures. */
+  video?: string
 }
 
 /** Newest first, as the hall shows them. */
@@ -31,6 +33,16 @@ const DEMANDS: SeedDemand[] = [
     style: '日式简约',
     points: '主卧飘窗与衣柜改造',
     pictures: ['evaluations/bedroom-bed.jpg', 'categories/bedroom.jpg'],
+  },
+  {
+    mobile: '13800000024',
+    content:
+      '卧室15平朝北，床品和窗帘想换成统一色系，让房间看起来暖一点，附上现在卧室的视频，求配色和单品建议。',
+    concat: '13800000024',
+    style: '莫兰迪色',
+    points: '卧室软装配色',
+    pictures: [],
+    video: 'videos/bedroom-bed.mp4',
   },
   {
     mobile: '13800000021',
@@ -81,14 +93,6 @@ const DEMANDS: SeedDemand[] = [
     pictures: [],
   },
   {
-    mobile: '13800000021',
-    content: '卧室15平朝北，床品和窗帘想换成统一色系，让房间看起来暖一点，求一份配色和单品建议。',
-    concat: '13800000021',
-    style: '莫兰迪色',
-    points: '卧室软装配色',
-    pictures: ['evaluations/bedroom-bedding.png'],
-  },
-  {
     mobile: '13800000023',
     content: '一楼带一个20平的小院，想做户外休闲区，要有遮阳、储物柜和能坐六个人的户外桌椅。',
     concat: '13800000023',
@@ -103,7 +107,7 @@ const SPACING_S = 5 * 3600
 export function seedDemands(db: Db, config: AppConfig): void {
   const accounts = accountsRepo(db)
   const demands = demandRepo(db)
-  const picture = seedAssets(config.uploadDir).store
+  const stored = seedAssets(config.uploadDir).store
   const now = unixSeconds(config)
   DEMANDS.forEach((seed, i) => {
     const user = accounts.userByMobile(seed.mobile)
@@ -114,8 +118,8 @@ export function seedDemands(db: Db, config: AppConfig): void {
       concatMsg: seed.concat,
       styleMsg: seed.style,
       demandMsg: seed.points,
-      upFileType: 'img',
-      files: seed.pictures.map(picture),
+      upFileType: seed.video ? 'video' : 'img',
+      files: seed.video ? [stored(seed.video)] : seed.pictures.map(stored),
       addtime: now - (i + 1) * SPACING_S,
     })
   })
