@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { expectPicturesLoaded } from './support/pictures'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/browsing-${name}.png` })
 
@@ -17,28 +18,6 @@ const inOrder = (values: number[], direction: 'up' | 'down') =>
   values.every(
     (value, i) => i === 0 || (direction === 'up' ? values[i - 1] <= value : values[i - 1] >= value),
   )
-
-/** Every picture inside `area` that has been laid out has loaded. */
-async function expectPicturesLoaded(area: Locator) {
-  await expect
-    .poll(() =>
-      area
-        .locator('img')
-        .evaluateAll(
-          (imgs) =>
-            (imgs as HTMLImageElement[]).filter((img) => img.getClientRects().length && !img.complete).length,
-        ),
-    )
-    .toBe(0)
-  const broken = await area
-    .locator('img')
-    .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[])
-        .filter((img) => img.getClientRects().length && !img.naturalWidth)
-        .map((i) => i.src),
-    )
-  expect(broken).toEqual([])
-}
 
 const goodsNames = (area: Locator) => area.locator('.goods-card__name').allTextContents()
 
