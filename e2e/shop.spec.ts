@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, startAs, test } from './support/fixtures'
+
+const SHOP_OWNER = '13800000003'
+// A real PNG of the app's own: the server checks what a file is by its first bytes.
+const PICTURE = 'app/src/static/imgs/logo.png'
+const TAKEN_DOWN = '二手陶瓷台灯 功能完好'
+const ADDED = '搬家闲置 原木书架'
+const EDITED = '搬家闲置 原木书架 已降价'
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/shop-${name}.png` })
+/** The screen on top of the page stack (the pages below stay mounted but hidden). */
+const screen = (page: Page) => page.locator('.page-frame:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const card = (home: Locator, name: string) => home.locator('.shop-home__card', { hasText: name })
+
+async function openList(home: Locator, name: '出售中' | '已下架') {
+  await home.locator('.shop-home__segment', { hasText: name }).click()
+  await expect(home.locator('.shop-home__segment--on')).toHaveText(name)
+}
+
+/** Picks an option in one of the editor's drop-down selects. */
+async function choose(page: Page, editor: Locator, label: string, option: string) {
+  await editor.locator('.van-field', { hasText: label }).click()
+  const picker = screen(page).locator('.van-picker')
+  await expect(picker.locator('.van-picker__title')).toHaveText(label)
+  await picker.locator('.van-picker-column__item', { hasText: option }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+  await expect(editor.locator('.van-field', { hasText: label }).locator('input')).toHaveValue(option)
+}
+
+test('the shop owner takes goods down, adds an item off the shelf, edits it and puts it on sale', async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'shop')
+  await startAs(page, server.url, SHOP_OWNER)
+  const home = screen(page).locator('.shop-home')
+  await expect(home.locator('.custom-navbar')).toContainText('商品管理')
+  await expect(home.locator('.shop-home__segment--on')).toHaveText('出售中')
+  await expect(card(home, TAKEN_DOWN)).toBeVisible()
+  await expect(home.locator('.shop-home__card')).toHaveCount(4)
+  await expect(home.getByRole('button', { name: '修改商品' })).toHaveCount(0)
+  await shot(page, 'on-sale')
+
+  await card(home, TAKEN_DOWN).getByRole('button', { name: '下架商品' }).click()
+  await expect(home.locator('.shop-home__dialog')).toContainText('确定进行下架该商品的操作吗？')
+  await shot(page, 'take-down')
+  await home.locator('.shop-home__dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(card(home, TAKEN_DOWN)).toHaveCount(0)
+  await expect(home.locator('.shop-home__card')).toHaveCount(3)
+
+  await openList(home, '已下架')
+  await expect(card(home, TAKEN_DOWN)).toBeVisible()
+  await expect(home.getByRole('button', { name: '下架商品' })).toHaveCount(0)
+  await shot(page, 'off-shelf')
+
+  await home.getByRole('button', { name: '添加商品' }).click()
+  const editor = screen(page).locator('.operate-goods')
+  await expect(editor.getByRole('button', { name: '确认添加' })).toBeVisible()
+  await choose(page, editor, '商品分类', '沙发')
+  await editor.locator('.van-field', { hasText: '商品名称' }).locator('input').fill(ADDED)
+  await editor.locator('.van-field', { hasText: '商品价格' }).locator('input').fill('199')
+  await editor
+    .locator('.van-field', { hasText: '商品描述' })
+    .locator('textarea')
+    .fill('五层实木，九成新，自提')
+  const chooser = page.waitForEvent('filechooser')
+  await editor.locator('.upload-list__add').click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(editor.locator('.upload-list__tile')).toHaveCount(1)
+  await expect(editor.locator('.upload-list__mask')).toHaveCount(0)
+  await choose(page, editor, '商品状态', '下架')
+  await shot(page, 'add')
+  await editor.getByRole('button', { name: '确认添加' }).click()
+  await expect(toast(page, '添加成功')).toBeVisible()
+
+  // Back on the home, the list shown before (off the shelf) is loaded again.
+  await expect(home).toBeVisible()
+  await expect(card(home, ADDED)).toBeVisible()
+  await expect(card(home, ADDED).locator('img')).toHaveAttribute(
+    'src',
+    /\/quorel_mall\/upload_file\/.+\.png$/,
+  )
+  await shot(page, 'added')
+
+  await card(home, ADDED).getByRole('button', { name: '修改商品' }).click()
+  await expect(editor.getByRole('button', { name: '保存' })).toBeVisible()
+  const name = editor.locator('.van-field', { hasText: '商品名称' }).locator('input')
+  await expect(name).toHaveValue(ADDED)
+  await expect(editor.locator('.van-field', { hasText: '商品价格' }).locator('input')).toHaveValue('199.00')
+  await expect(editor.locator('.van-field', { hasText: '商品状态' }).locator('input')).toHaveValue('下架')
+  await expect(editor.locator('.upload-list__tile')).toHaveCount(1)
+  await name.fill(EDITED)
+  await editor.locator('.van-field', { hasText: '商品价格' }).locator('input').fill('159')
+  await choose(page, editor, '商品状态', '上架')
+  await shot(page, 'edit')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page, '修改成功')).toBeVisible()
+
+  await expect(home).toBeVisible()
+  await expect(card(home, TAKEN_DOWN)).toBeVisible()
+  await expect(card(home, ADDED)).toHaveCount(0)
+  await openList(home, '出售中')
+  await expect(home.locator('.shop-home__card').first()).toContainText(EDITED)
+  await shot(page, 'edited')
+
+  // Shop goods need no review: buyers find the item among the recommended idle goods at once.
+  const buyer = await page.context().newPage()
+  await buyer.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'user')
+  await buyer.goto(server.url)
+  await screen(buyer).getByText('我的闲置').click()
+  const recommended = screen(buyer).locator('.leave-unused')
+  await expect(recommended.locator('.goods-card', { hasText: EDITED })).toContainText('159.00')
+  await expect(recommended.locator('.goods-card', { hasText: TAKEN_DOWN })).toHaveCount(0)
+  await shot(buyer, 'recommended')
+})
