@@ -32,8 +32,9 @@ export function vrPage(title: string, imageAddress: string): string {
 <style>
 html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font-family: sans-serif; }
 .pano { position: fixed; inset: 0; overflow: hidden; }
-.pano img { display: block; height: 100%; width: 240vw; object-fit: cover; animation: pan 16s ease-in-out infinite alternate; }
-@keyframes pan { from { transform: translateX(0); } to { transform: translateX(-140vw); } }
+.pano img { display: block; height: 100%; width: auto; min-width: 100vw; max-width: none; object-fit: cover;
+  animation: pan 16s ease-in-out infinite alternate; }
+@keyframes pan { from { transform: translateX(0); } to { transform: translateX(calc(100vw - 100%)); } }
 .head { position: fixed; left: 0; right: 0; top: 0; padding: 20px 16px 40px; color: #fff;
   background: linear-gradient(rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0)); }
 .head h1 { margin: 0; font-size: 18px; }

@@ -1,0 +1,46 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApiX } from '@/api'
+import ArticleDetails from './article-details.vue'
+
+vi.mock('@/api', () => ({ reqApiX: { get_detail: vi.fn() } }))
+vi.mock('@/platform/navigator', () => ({
+  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '5' }),
+  onReady: (fn: () => void) => fn(),
+}))
+
+beforeEach(() => {
+  vi.mocked(reqApiX.get_detail).mockReset()
+})
+
+describe('the article details', () => {
+  it('asks for the query id and shows the title, the date and the rich text', async () => {
+    const addtime = new Date(2025, 2, 9, 10).getTime() / 1000
+    vi.mocked(reqApiX.get_detail).mockResolvedValue({
+      status: 1,
+      info: '',
+      data: {
+        detail_data: {
+          id: 5,
+          title: '原木风主卧',
+          addtime,
+          content: '<p>温润的木色</p>',
+        },
+      },
+    })
+    const wrapper = mount(ArticleDetails)
+    await flushPromises()
+    expect(reqApiX.get_detail).toHaveBeenCalledWith('5')
+    expect(wrapper.find('.article-details__title').text()).toBe('原木风主卧')
+    expect(wrapper.find('.article-details__date').text()).toBe('2025-3-9')
+    expect(wrapper.find('.rich-text').text()).toBe('温润的木色')
+  })
+
+  it('stays blank when the article is refused', async () => {
+    vi.mocked(reqApiX.get_detail).mockReturnValue(Promise.reject({ status: 0, info: '文章不存在' }))
+    const wrapper = mount(ArticleDetails)
+    await flushPromises()
+    expect(wrapper.find('.article-details__title').text()).toBe('')
+    expect(wrapper.find('.article-details__date').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,89 @@
+import { ref } from 'vue'
+import { reqApiX, type ApiEnvelope } from '@/api'
+import { onLoad, onReady } from '@/platform/navigator'
+
+/** Article channels, sent as `cid`. */
+export const CASE_CID = 3
+export const PICTURE_CID = 2
+
+/** Page size of the case list. */
+export const CASE_PAGE_SIZE = 5
+
+/** An article of the lists (videos, cases, pictures) as the server sends it. */
+export interface ArticleRow {
+  id: number | string
+  title?: string
+  image?: string
+  link_href?: string
+  addtime?: number | string
+}
+
+/** An article's detail reply (`detail_data`). */
+export interface ArticleDetail extends ArticleRow {
+  video?: string
+  content?: string
+}
+
+/** A choice of the case filter ("面积"). */
+export interface AreaChoice {
+  id: number | string
+  name: string
+}
+
+/** What a screen holds of its paged list control. */
+export type PagedListRef<T> = { complete(rows: T[] | false): void; reload(): void } | null | undefined
+
+/** Hands a paged reply's rows (`data` › `list` › `rows`) to the list, or tells it that the page failed. */
+export function completePage<T>(reply: Promise<ApiEnvelope>, list: () => PagedListRef<T>): void {
+  reply.then(
+    ({ data }) => list()?.complete(data?.list?.rows ?? []),
+    () => list()?.complete(false),
+  )
+}
+
+/** The filter choices: "不限" (id 0) in front of the server's categories. */
+export function areaChoices(rows: unknown): AreaChoice[] {
+  return [{ id: 0, name: '不限' }, ...(Array.isArray(rows) ? (rows as AreaChoice[]) : [])]
+}
+
+/** The web page of a case; the address is encoded so that one with its own query arrives whole. */
+export function webViewRoute(linkHref: string | undefined): string {
+  return `/pages/case/webView?url=${encodeURIComponent(linkHref ?? '')}`
+}
+
+/** The address a web view may show: only http and https pages, else "". */
+export function webViewAddress(url: string | undefined): string {
+  try {
+    const address = new URL(url ?? '')
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Publication date as "y-m-d" without leading zeros; 10 digits are seconds, anything else ms. */
+export function publishDate(addtime: number | string | undefined): string {
+  if (addtime === undefined || addtime === '') return ''
+  const value = Number(addtime)
+  const date = new Date(String(addtime).length === 10 ? value * 1000 : value)
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+}
+
+/**
+ * The detail screens: keep the query `id` on load and, when ready, ask for that article and hand its
+ * `detail_data` to `show`. A refusal leaves the screen as it was (the transport showed why).
+ */
+export function useArticleDetail(show: (detail: ArticleDetail) => void) {
+  const id = ref('')
+  onLoad((query) => {
+    id.value = query.id ?? ''
+  })
+  onReady(() => {
+    reqApiX.get_detail(id.value).then(
+      ({ data }: ApiEnvelope) => show(data?.detail_data ?? {}),
+      () => undefined,
+    )
+  })
+  return id
+}
