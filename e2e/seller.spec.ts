@@ -1,0 +1,197 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, loginToken, startAs, test } from './support/fixtures'
+
+const SUPPLIER = '13800000002'
+const SHOP = '13800000003'
+// A seeded buyer that no other flow uses: the orders below are this file's own.
+const BUYER = '13800000021'
+const API = '/quorel_mall/index.php/'
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/seller-${name}.png` })
+const screen = (page: Page) => page.locator('.page-frame:visible')
+const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
+const tabItems = (page: Page) => page.locator('.van-tabbar-item')
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Starts the app signed in as the seller, in the seller's role; gives the role's order screen. */
+async function startSeller(page: Page, origin: string, role: 'supplier' | 'shop'): Promise<Locator> {
+  await page.addInitScript((r) => localStorage.setItem('role', JSON.stringify(r)), role)
+  await startAs(page, origin, role === 'supplier' ? SUPPLIER : SHOP)
+  return screen(page).locator('.seller-orders')
+}
+
+async function call(request: APIRequestContext, origin: string, path: string, token: string, params = {}) {
+  const reply = await request.get(`${origin}${API}${path}`, {
+    params,
+    headers: { 'access-token': `Bearer ${token}` },
+  })
+  const body = await reply.json()
+  expect(body.status, `${path}: ${body.info}`).toBe(1)
+  return body
+}
+
+/** The buyer orders one stool from the supplier and pays, all through the API; gives the order number. */
+async function paidOrder(page: Page, origin: string): Promise<string> {
+  const token = await loginToken(page, origin, BUYER)
+  const goods = await call(page.request, origin, 'ApiGoodsMain/common_get_goods_list', token, {
+    kw: '实木小圆凳',
+  })
+  const goodsId = goods.data.list.rows.find((row: { goods_name: string }) =>
+    row.goods_name.startsWith('实木小圆凳'),
+  ).id
+  const pre = await call(page.request, origin, 'ApiMallOrder/pre_submit_my_order_by_goods', token, {
+    goods_main_id: goodsId,
+    buy_number: 1,
+  })
+  const addresses = await call(page.request, origin, 'ApiUserAddress/get_my_address_list', token)
+  const submitted = await page.request.post(`${origin}${API}ApiMallOrder/end_submit_my_order`, {
+    data: { pre_order_id: pre.data.pre_order_id, address_id: addresses.list.rows[0].id },
+    headers: { 'access-token': `Bearer ${token}` },
+  })
+  const orderId = (await submitted.json()).data.all_order_ids_str
+  await call(page.request, origin, 'ApiMallOrder/test_pay_order_aaa', token, { order_id: orderId })
+  const detail = await call(page.request, origin, 'ApiMallOrder/my_order_detail', token, {
+    order_id: orderId,
+  })
+  return detail.data.order_data.order_sn
+}
+
+async function filterBy(orders: Locator, name: string) {
+  await orders.locator('.seller-orders__filters .van-tab', { hasText: name }).click()
+  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText(name)
+}
+
+test.use({ actionTimeout: 10_000, screenshot: 'only-on-failure' })
+
+test('the supplier ships a paid order, and the buyer sees it awaiting receipt', async ({
+  page,
+  server,
+  browser,
+  viewport,
+  userAgent,
+  isMobile,
+  hasTouch,
+  locale,
+  deviceScaleFactor,
+}) => {
+  const orderSn = await paidOrder(page, server.url)
+  const orders = await startSeller(page, server.url, 'supplier')
+  await expect(tabItems(page)).toHaveText(['订单管理', '我的'])
+  await expect(orders.locator('.custom-navbar')).toContainText('订单管理')
+  await expect(orders.locator('.seller-orders__segment.is-active')).toHaveText('订单列表')
+  await expect(orders.locator('.seller-order-card').first()).toBeVisible()
+  await shot(page, 'home')
+
+  await filterBy(orders, '待发货')
+  const card = orders.locator('.seller-order-card', { hasText: orderSn })
+  await expect(card.locator('.seller-order-card__state')).toHaveText('待发货')
+  await expect(orders.locator('.seller-order-card__state')).not.toContainText(['待付款'])
+  await shot(page, 'pending')
+
+  await card.click()
+  await expect(navTitle(page)).toHaveText('订单详情')
+  const detail = screen(page).locator('.seller-order-detail')
+  await expect(detail.locator('.order-sheet__state-text')).toHaveText('待发货')
+  await expect(detail.locator('.order-sheet__logistics')).toHaveCount(0)
+  await expect(detail.getByText(orderSn)).toBeVisible()
+  await shot(page, 'detail')
+
+  await detail.getByRole('button', { name: '填写物流信息' }).click()
+  const panel = page.locator('.shipping-panel')
+  await expect(panel.getByText('填写物流信息')).toBeVisible()
+  await panel.getByRole('button', { name: '确认发货' }).click()
+  await expect(toast(page, '请输入物流公司')).toBeVisible()
+  await panel.locator('.van-field', { hasText: '物流公司' }).click()
+  const picker = page.locator('.shipping-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '中通快递' }).click()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('中通快递')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(panel.locator('.van-field', { hasText: '物流公司' }).locator('input')).toHaveValue('中通快递')
+  await panel.getByRole('button', { name: '确认发货' }).click()
+  await expect(toast(page, '请输入物流单号')).toBeVisible()
+  await panel.getByPlaceholder('请输入').last().fill('ZT7731250098')
+  await shot(page, 'shipping-panel')
+  await panel.getByRole('button', { name: '确认发货' }).click()
+  await expect(toast(page, '发货成功')).toBeVisible()
+  await expect(panel).toBeHidden()
+  await expect(detail.locator('.order-sheet__state-text')).toHaveText('待收货')
+  await expect(detail.locator('.order-sheet__logistics')).toContainText('中通快递')
+  await expect(detail.locator('.order-sheet__logistics')).toContainText('ZT7731250098')
+  await expect(detail.getByRole('button', { name: '填写物流信息' })).toHaveCount(0)
+  await shot(page, 'shipped')
+
+  // Back on the list the card keeps its old label until the list is filtered again.
+  await page.goBack()
+  await expect(card.locator('.seller-order-card__state')).toHaveText('待发货')
+  await filterBy(orders, '待收货')
+  await expect(card.locator('.seller-order-card__state')).toHaveText('待收货')
+
+  const context = await browser.newContext({
+    viewport,
+    userAgent,
+    isMobile,
+    hasTouch,
+    locale,
+    deviceScaleFactor,
+  })
+  const buyer = await context.newPage()
+  await startAs(buyer, server.url, BUYER)
+  await tabItems(buyer).filter({ hasText: '我的' }).click()
+  await screen(buyer).getByText('全部订单', { exact: true }).click()
+  const list = screen(buyer).locator('.order-list')
+  await list.locator('.van-tab', { hasText: '待收货' }).click()
+  await expect(list.locator('.order-card', { hasText: orderSn }).locator('.order-card__state')).toHaveText(
+    '待收货',
+  )
+  await shot(buyer, 'buyer-received')
+  await context.close()
+})
+
+test('the supplier reads the evaluations and opens one with its pictures', async ({ page, server }) => {
+  const orders = await startSeller(page, server.url, 'supplier')
+  await filterBy(orders, '已完成')
+  await orders.locator('.seller-orders__segment', { hasText: '评价管理' }).click()
+  await expect(orders.locator('.seller-orders__segment.is-active')).toHaveText('评价管理')
+  await expect(orders.locator('.seller-orders__filters')).toBeHidden()
+  await expect(orders.locator('.seller-evaluation-card').first()).toBeVisible()
+  await expect(orders.locator('.seller-order-card')).toHaveCount(0)
+  await shot(page, 'evaluations')
+
+  await orders
+    .locator('.seller-evaluation-card', { has: page.locator('.seller-evaluation-card__pic') })
+    .first()
+    .click()
+  await expect(navTitle(page)).toHaveText('评价详情')
+  const card = screen(page).locator('.evaluation-card')
+  await expect(card.locator('.evaluation-card__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await expect(card.locator('.evaluation-card__pic').first()).toBeVisible()
+  await shot(page, 'evaluation-detail')
+  await card.locator('.evaluation-card__pic').first().tap()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+
+  // Back to the orders: the filter chosen before is still marked and applied.
+  await page.goBack()
+  await orders.locator('.seller-orders__segment', { hasText: '订单列表' }).click()
+  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText('已完成')
+  await expect(orders.locator('.seller-order-card__state').first()).toHaveText('已完成')
+})
+
+test('the shop owner handles orders on the order tab', async ({ page, server }) => {
+  await startSeller(page, server.url, 'shop')
+  await expect(tabItems(page)).toHaveText(['商品管理', '订单管理', '我的'])
+  await tabItems(page).filter({ hasText: '订单管理' }).click()
+  await expect(navTitle(page)).toHaveText('订单管理')
+  const orders = screen(page).locator('.seller-orders')
+  await expect(orders.locator('.custom-navbar')).toHaveCount(0)
+  await expect(orders.locator('.seller-order-card').first()).toBeVisible()
+  await shot(page, 'shop-orders')
+
+  await filterBy(orders, '待发货')
+  await orders.locator('.seller-order-card').first().click()
+  await expect(navTitle(page)).toHaveText('订单详情')
+  const detail = screen(page).locator('.seller-order-detail')
+  await expect(detail.locator('.order-sheet__state-text')).toHaveText('待发货')
+  await expect(detail.getByRole('button', { name: '填写物流信息' })).toBeVisible()
+  await shot(page, 'shop-detail')
+})
