@@ -21,6 +21,7 @@ import { imRoutes } from './http/routes/im.ts'
 import { mediaRoutes } from './http/routes/media.ts'
 import { orderRoutes } from './http/routes/order.ts'
 import { sellerOrderRoutes } from './http/routes/seller-order.ts'
+import { shopGoodsRoutes } from './http/routes/shop-goods.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 
@@ -85,6 +86,7 @@ export function buildApp(
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
   app.register(sellerOrderRoutes, ctx)
+  app.register(shopGoodsRoutes, ctx)
   app.register(addressRoutes, ctx)
   app.register(mediaRoutes, ctx)
   app.register(demandRoutes, ctx)
