@@ -36,7 +36,8 @@ async function expectPicturesLoaded(area: Locator) {
 
 test('the video tab lists the videos and the player plays one', async ({ page, server }) => {
   await startApp(page, server.url)
-  await page.locator('.van-tabbar-item', { hasText: '视频' }).click()
+  await page.locator('.user-home__tab', { hasText: '短视频' }).click()
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('视频')
   const tab = screen(page).locator('.video-tab')
   await expect(navTitle(page)).toHaveText('视频')
   await expect(tab.locator('.video-tab__item')).toHaveCount(6)
