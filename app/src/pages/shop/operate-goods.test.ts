@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryEntries, editState, goodsParams, selectedText, tapGate, toInteger } from './operate-goods'
+import { categoryEntries, editState, goodsParams, selectedText, toInteger } from './operate-goods'
 
 describe('goods editor logic', () => {
   it('offers categories by integer id, texts included, and names a nameless one', () => {
@@ -99,15 +99,5 @@ describe('goods editor logic', () => {
       goods_img: '/a.jpg',
       goods_img_all: '/a.jpg,/b.jpg,/c.png',
     })
-  })
-
-  it('lets one tap through per 1500 ms', () => {
-    let now = 10_000
-    const pass = tapGate(1500, () => now)
-    const taps = [0, 700, 1499, 1500, 2000, 3100].map((at) => {
-      now = 10_000 + at
-      return pass()
-    })
-    expect(taps).toEqual([true, false, false, true, false, true])
   })
 })

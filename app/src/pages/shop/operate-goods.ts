@@ -13,7 +13,6 @@ export const SALE_STATES: readonly SelectEntry[] = [
 ]
 
 export const UNNAMED_CATEGORY = '未命名店铺'
-export const SAVE_THROTTLE_MS = 1500
 
 export interface GoodsForm {
   goods_name: string
@@ -111,15 +110,4 @@ export function goodsParams(
   }
   if (pictures.length) params.goods_img = pictures[0]
   return params
-}
-
-/** A gate for a button: a tap passes unless another passed less than `intervalMs` before. */
-export function tapGate(intervalMs = SAVE_THROTTLE_MS, now: () => number = Date.now): () => boolean {
-  let last = -Infinity
-  return () => {
-    const at = now()
-    if (at - last < intervalMs) return false
-    last = at
-    return true
-  }
 }
