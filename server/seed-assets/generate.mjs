@@ -2,7 +2,7 @@
 // notices, avatars) as SVG, renders each with Chromium and keeps the smaller of PNG and JPEG.
 // Writes server/seed-assets/<kind>/* and manifest.json. Run: node server/seed-assets/generate.mjs
 import { execFileSync } from 'node:child_process'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -716,7 +716,12 @@ async function main() {
   }
   const total = manifest.reduce((sum, m) => sum + m.bytes, 0)
   const files = manifest.map(({ bytes: _bytes, ...entry }) => entry)
-  await writeFile(path.join(outDir, 'manifest.json'), JSON.stringify(files, null, 2) + '\n')
+  // Entries made by other scripts (the videos) stay listed.
+  const manifestPath = path.join(outDir, 'manifest.json')
+  const previous = JSON.parse(await readFile(manifestPath, 'utf8').catch(() => '[]'))
+  const drawn = new Set(files.map((entry) => entry.kind))
+  const kept = previous.filter((entry) => !drawn.has(entry.kind))
+  await writeFile(manifestPath, JSON.stringify([...files, ...kept], null, 2) + '\n')
   console.log(`rendered ${files.length} pictures, ${(total / 1024 / 1024).toFixed(2)} MB`)
 }
 
