@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi, reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
-import {
-  applyWithdrawal,
-  balanceTooLow,
-  createTapThrottle,
-  emptyAccountInfo,
-  fetchBalance,
-  lastBankData,
-} from './account'
+import { applyWithdrawal, balanceTooLow, emptyAccountInfo, fetchBalance, lastBankData } from './account'
 
 vi.mock('@/api', () => ({
   reqApi: { getUsMmonyData: vi.fn() },
@@ -34,20 +27,6 @@ describe('balanceTooLow', () => {
     [100, 'abc', false],
   ])('balance %j and amount %j: %s', (nowNum, money, low) => {
     expect(balanceTooLow(nowNum, money)).toBe(low)
-  })
-})
-
-describe('createTapThrottle', () => {
-  it('lets one tap through per 1600 ms; ignored taps do not extend the wait', () => {
-    let now = 10_000
-    const tap = createTapThrottle(1600, { now: () => now })
-    expect(tap()).toBe(true)
-    now += 1000
-    expect(tap()).toBe(false)
-    now += 599
-    expect(tap()).toBe(false)
-    now += 1
-    expect(tap()).toBe(true)
   })
 })
 

@@ -1,6 +1,5 @@
 import { reqApi, reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
-import { systemScheduler, type Scheduler } from '@/websocket/scheduler'
 
 /** A second tap on "申请提现" within this time is ignored. */
 export const APPLY_THROTTLE_MS = 1600
@@ -62,17 +61,6 @@ export async function fetchBalance(): Promise<string | number | undefined> {
 /** Numbers, not texts, are compared; an empty entry reads as 0 and one that is no number never fails. */
 export function balanceTooLow(nowNum: unknown, money: unknown): boolean {
   return Number(nowNum) < Number(money)
-}
-
-/** Leading-edge throttle: true when the tap may run, i.e. no tap ran within the last `ms`. */
-export function createTapThrottle(ms: number, clock: Pick<Scheduler, 'now'> = systemScheduler) {
-  let lastRun = -Infinity
-  return (): boolean => {
-    const now = clock.now()
-    if (now - lastRun < ms) return false
-    lastRun = now
-    return true
-  }
 }
 
 /** Sends the application as typed unless the balance plainly does not cover it; true once it is taken. */
