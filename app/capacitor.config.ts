@@ -12,7 +12,7 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   ios: { contentInset: 'always' },
   plugins: {
-    SplashScreen: { launchAutoHide: true },
+    SplashScreen: { launchAutoHide: false },
   },
 }
 

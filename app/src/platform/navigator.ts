@@ -15,6 +15,7 @@ import {
 } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { entryPage, findRoute, screenLoader, type RouteDef } from './routes'
 import { isTabRoute } from './tabbar'
 import { showToast } from './feedback'
@@ -386,5 +387,11 @@ export function startNavigation(): Promise<void> {
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', handleBackKey)
     else installBrowserBack()
   }
-  return reLaunch(`/${entryPage}`)
+  const opened = reLaunch(`/${entryPage}`)
+  // The native splash screen stays up until the entry page has drawn its first frame.
+  if (Capacitor.isNativePlatform()) {
+    const hide = () => requestAnimationFrame(() => void SplashScreen.hide())
+    opened.then(hide, hide)
+  }
+  return opened
 }
