@@ -20,6 +20,7 @@ import { demandRoutes } from './http/routes/demand.ts'
 import { imRoutes } from './http/routes/im.ts'
 import { mediaRoutes } from './http/routes/media.ts'
 import { orderRoutes } from './http/routes/order.ts'
+import { sellerCentreRoutes } from './http/routes/seller-centre.ts'
 import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { shopGoodsRoutes } from './http/routes/shop-goods.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
@@ -86,6 +87,7 @@ export function buildApp(
   app.register(cartRoutes, ctx)
   app.register(orderRoutes, ctx)
   app.register(sellerOrderRoutes, ctx)
+  app.register(sellerCentreRoutes, ctx)
   app.register(shopGoodsRoutes, ctx)
   app.register(addressRoutes, ctx)
   app.register(mediaRoutes, ctx)

@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog.ts'
 import { seedDemands } from './demand.ts'
 import { seedNotices } from './im.ts'
 import { seedSeller } from './seller.ts'
+import { seedSellerCentre } from './seller-centre.ts'
 import { seedMedia } from './media.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
@@ -16,6 +17,7 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedCatalog,
   seedTrade,
   seedSeller,
+  seedSellerCentre,
   seedNotices,
   seedMedia,
   seedDemands,
