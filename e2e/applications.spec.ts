@@ -1,0 +1,228 @@
+import type { Locator, Page } from '@playwright/test'
+import { DEMO_PASSWORD, expect, startAs, test, type TestServer } from './support/fixtures'
+
+// The seeded buyer who becomes a supplier; the shop flow registers an account of its own.
+const SUPPLIER_APPLICANT = '13800000004'
+const SHOP_APPLICANT = '13900006003'
+// A real PNG of the app's own: the server checks what a file is by its first bytes.
+const PICTURE = 'app/src/static/imgs/logo.png'
+const STORED = /\/quorel_mall\/upload_file\/.+\.png$/
+
+/** A screenshot once the finite transitions (popups, pickers, toasts) have ended; spinners keep turning. */
+async function shot(page: Page, name: string): Promise<void> {
+  const moving = () =>
+    document
+      .getAnimations()
+      .filter(
+        (motion) => motion.playState === 'running' && motion.effect?.getTiming().iterations !== Infinity,
+      ).length
+  await expect.poll(() => page.evaluate(moving)).toBe(0)
+  await page.screenshot({ path: `e2e/artifacts/applications-${name}.png` })
+}
+
+/** The screen on top of the page stack (the pages below stay mounted but hidden). */
+const screen = (page: Page) => page.locator('.page-frame:visible')
+const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
+const field = (scope: Locator, label: string) =>
+  scope.locator('.van-field').filter({ has: scope.page().getByText(label, { exact: true }) })
+
+/** "我的" shown anew, so that it refreshes the role states from the server. */
+async function openMy(page: Page, nickname: string): Promise<Locator> {
+  await tab(page, '首页').click()
+  await tab(page, '我的').click()
+  const my = page.locator('.my')
+  await expect(my.locator('.my__name')).toHaveText(nickname)
+  return my
+}
+
+async function chooseRegion(page: Page, form: Locator) {
+  await field(form, '省市区').click()
+  const picker = page.locator('.region-picker')
+  await expect(picker.getByText('选择省市区')).toBeVisible()
+  const column = (at: number) => picker.locator('.van-picker-column').nth(at)
+  for (const [at, name] of [
+    [0, '浙江省'],
+    [1, '杭州市'],
+    [2, '西湖区'],
+  ] as const) {
+    await column(at).getByText(name, { exact: true }).click()
+    await expect(column(at).locator('.van-picker-column__item--selected')).toHaveText(name)
+  }
+  await shot(page, 'region-picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(field(form, '省市区').locator('input')).toHaveValue('浙江省杭州市西湖区')
+}
+
+async function uploadInto(page: Page, entry: Locator) {
+  const chooser = page.waitForEvent('filechooser')
+  await entry.locator('.upload-list__add').click()
+  await (await chooser).setFiles(PICTURE)
+  await expect(entry.locator('.upload-list__image')).toHaveAttribute('src', STORED)
+  await expect(entry.locator('.upload-list__mask')).toHaveCount(0)
+  await expect(entry.locator('.upload-list__add')).toHaveCount(0)
+}
+
+async function fillPerson(form: Locator) {
+  await field(form, '详细地址').locator('input').fill('文三路100号')
+  await field(form, '姓名').locator('input').fill('周子航')
+  await field(form, '身份证号').locator('input').fill('330106199003071234')
+}
+
+async function switchRole(page: Page, my: Locator, label: string) {
+  await my.getByText('切换角色', { exact: true }).click()
+  const popup = page.locator('.switch-roles')
+  await popup.getByText(label, { exact: true }).click()
+  await popup.getByRole('button', { name: '确认切换' }).click()
+}
+
+/** Taps until the toast shows: a tap less than 1500 ms after the last one that ran is ignored. */
+async function submitUntil(page: Page, form: Locator, button: string, message: string) {
+  await expect(async () => {
+    await form.getByRole('button', { name: button }).click()
+    await expect(toast(page, message)).toBeVisible({ timeout: 1_000 })
+  }).toPass()
+}
+
+async function register(page: Page, server: TestServer, mobile: string) {
+  const api = (path: string, params: Record<string, string>) =>
+    page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params }).then((reply) => reply.json())
+  expect((await api('ApiUser/common_send_sms', { mobile })).status).toBe(1)
+  const sms_code = await server.smsCode(mobile)
+  const password = DEMO_PASSWORD
+  expect((await api('ApiUser/reg_user', { mobile, password, password_2: password, sms_code })).status).toBe(1)
+}
+
+test('a buyer applies as supplier, pays the deposit and switches to "供应商端" once granted', async ({
+  page,
+  server,
+}) => {
+  await startAs(page, server.url, SUPPLIER_APPLICANT)
+  let my = await openMy(page, '周子航')
+  await my.getByText('供应商入驻', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('申请成为供应商')
+  const form = screen(page).locator('.application')
+  await expect(form.locator('.application__title')).toHaveText(['个人相关信息', '身份证信息'])
+  await expect(field(form, '上传营业执照').locator('.upload-list__sample')).toHaveAttribute(
+    'src',
+    '/static/imgs/yingyezhizhao.png',
+  )
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(form.getByText('请输入公司名称')).toBeVisible()
+  await shot(page, 'supplier-empty')
+
+  await field(form, '公司名称').locator('input').fill('杭州木作家居有限公司')
+  await field(form, '店铺名称').locator('input').fill('木作家居')
+  await chooseRegion(page, form)
+  await fillPerson(form)
+  await uploadInto(page, field(form, '上传营业执照'))
+  // The lists are checked again after each upload: the empty identity card lists now say so.
+  await expect(form.getByText('请上传身份证正面')).toBeVisible()
+  await expect(form.getByText('请上传身份证国徽面')).toBeVisible()
+  await shot(page, 'supplier-licence')
+  await uploadInto(page, field(form, '上传身份证正面'))
+  await uploadInto(page, field(form, '上传身份证国徽面'))
+  await expect(form.locator('.van-field__error-message')).toHaveCount(0)
+  await shot(page, 'supplier-filled')
+
+  await submitUntil(page, form, '提交申请', '申请成功')
+  await expect(page.locator('.my')).toBeVisible()
+  await shot(page, 'supplier-submitted')
+  my = await openMy(page, '周子航')
+  await my.getByText('供应商入驻', { exact: true }).click()
+  await expect(toast(page, '您已提交,待审核中')).toBeVisible()
+
+  expect(await server.admin('review', SUPPLIER_APPLICANT, 'supplier', 'deposit')).toMatch(
+    /asked for the deposit/,
+  )
+  my = await openMy(page, '周子航')
+  await my.getByText('供应商入驻', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('缴纳金额')
+  const deposit = screen(page).locator('.deposit')
+  await expect(deposit.locator('.upload-list__sample')).toHaveAttribute(
+    'src',
+    '/static/imgs/zhifupingzheng.png',
+  )
+  await deposit.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请上传支付凭证')).toBeVisible()
+  await shot(page, 'deposit-empty')
+  await uploadInto(page, deposit)
+  await deposit.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await shot(page, 'deposit-sent')
+  // The application screen left the stack: back leads to "我的".
+  await page.goBack()
+  await expect(page.locator('.my')).toBeVisible()
+
+  expect(await server.admin('review', SUPPLIER_APPLICANT, 'supplier', 'approve')).toMatch(/granted the role/)
+  my = await openMy(page, '周子航')
+  await my.getByText('个人小店入驻', { exact: true }).click()
+  await expect(toast(page, '您已是供应商')).toBeVisible()
+  await switchRole(page, my, '我是供应商端')
+  await expect(page.locator('.van-tabbar-item')).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
+  await shot(page, 'supplier-granted')
+})
+
+/** Opens the shop application from "我的" and fills every entry but the national-emblem side. */
+async function startShopApplication(page: Page, nickname: string): Promise<Locator> {
+  const my = await openMy(page, nickname)
+  await my.getByText('个人小店入驻', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('申请小店')
+  const form = screen(page).locator('.application')
+  await field(form, '小店名称').locator('input').fill('子航的闲置小店')
+  await chooseRegion(page, form)
+  await fillPerson(form)
+  await uploadInto(page, field(form, '上传身份证正面'))
+  return form
+}
+
+test('a new account applies for a shop, is refused, applies again and switches to "闲置端/店主" once granted', async ({
+  page,
+  server,
+}) => {
+  const nickname = '用户6003'
+  await register(page, server, SHOP_APPLICANT)
+  await startAs(page, server.url, SHOP_APPLICANT)
+  let form = await startShopApplication(page, nickname)
+  await expect(form.locator('.van-field__label')).toHaveText([
+    '小店名称',
+    '省市区',
+    '详细地址',
+    '上传身份证正面',
+    '上传身份证国徽面',
+    '姓名',
+    '身份证号',
+  ])
+  await form.getByRole('button', { name: '提交申请' }).click()
+  await expect(form.getByText('请上传身份证国徽面')).toBeVisible()
+  await uploadInto(page, field(form, '上传身份证国徽面'))
+  await shot(page, 'shop-filled')
+
+  await submitUntil(page, form, '提交申请', '申请成功')
+  // The shop application stays open with its entries.
+  await expect(navTitle(page)).toHaveText('申请小店')
+  await expect(field(form, '小店名称').locator('input')).toHaveValue('子航的闲置小店')
+  await shot(page, 'shop-submitted')
+
+  expect(await server.admin('review', SHOP_APPLICANT, 'shop', 'refuse', '身份证照片不清晰')).toMatch(
+    /^refused/,
+  )
+  await page.goBack()
+  form = await startShopApplication(page, nickname)
+  await expect(form.locator('.application__notice')).toContainText('您的小店申请未通过审核：身份证照片不清晰')
+  await uploadInto(page, field(form, '上传身份证国徽面'))
+  await shot(page, 'shop-refused')
+  await submitUntil(page, form, '提交申请', '申请成功')
+
+  expect(await server.admin('review', SHOP_APPLICANT, 'shop', 'approve')).toMatch(/granted the role/)
+  await page.goBack()
+  const my = await openMy(page, nickname)
+  await my.getByText('供应商入驻', { exact: true }).click()
+  await expect(toast(page, '您已是闲置端店主')).toBeVisible()
+  await switchRole(page, my, '我是闲置端/店主')
+  await expect(page.locator('.van-tabbar-item')).toHaveText(['商品管理', '订单管理', '我的'], {
+    timeout: 15_000,
+  })
+  await shot(page, 'shop-granted')
+})
