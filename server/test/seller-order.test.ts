@@ -273,7 +273,7 @@ describe('seller evaluations', () => {
     db
       .prepare('SELECT id FROM goods_evaluate WHERE store_id = ? ORDER BY addtime DESC, id DESC')
       .pluck()
-      .all(storeId(mobile))
+      .all(storeId(mobile)) as number[]
 
   it.each([
     ['supplier', SUPPLIER],
