@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, test, type TestServer } from './support/fixtures'
+import { DEMO_PASSWORD, expect, startApp, test, type TestServer } from './support/fixtures'
 
-const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 const API = '/quorel_mall/index.php/'
 
 const shot = (page: Page, name: string) =>
@@ -18,17 +17,12 @@ const text = (page: Page, words: string) => screen(page).getByText(words, { exac
 /** A phone number no seeded account has. */
 const newPhone = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
-async function startApp(page: Page, server: TestServer): Promise<void> {
-  await page.goto(server.url)
-  await expect(tabItems(page)).toHaveCount(5, { timeout: 15_000 })
-}
-
 /**
  * The way in without a token: collecting a goods item is a protected call, so the transport asks "请先登录"
  * and its confirm opens the login.
  */
 async function openLogin(page: Page, server: TestServer, shotName?: string): Promise<void> {
-  await startApp(page, server)
+  await startApp(page, server.url)
   await page.locator('.user-home__goods .goods-card').first().click()
   await page.getByLabel('收藏', { exact: true }).click()
   const dialog = page.locator('.van-dialog')

@@ -82,6 +82,16 @@ describe('submit', () => {
     },
   )
 
+  it('a second tap before the relaunch sends a second login', async () => {
+    api.getLogin.mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
+    await loginSubmit(form, false, () => true, true)
+    vi.advanceTimersByTime(1000)
+    await loginSubmit(form, false, () => true, true)
+    expect(api.getLogin).toHaveBeenCalledTimes(2)
+    vi.runAllTimers()
+    expect(reLaunch).toHaveBeenCalledTimes(2)
+  })
+
   it('a refused request stores nothing and stays', async () => {
     api.getRegUser.mockRejectedValue(envelope({ status: 0, info: '验证码错误' }))
     await smsAccountSubmit('register', form, () => true, true)
