@@ -51,6 +51,7 @@ describe('submit', () => {
       expect(api[op]).toHaveBeenCalledWith(params)
       expect(toasts()).toEqual(['登录成功'])
       expect(getStorageSync('token')).toBe('abc')
+      expect(localStorage.length).toBe(1) // the token and nothing else
       vi.advanceTimersByTime(1499)
       expect(reLaunch).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
@@ -75,6 +76,7 @@ describe('submit', () => {
       })
       expect(toasts()).toEqual([message])
       expect(getStorageSync('token')).toBe(token)
+      expect(localStorage.length).toBe(1)
       vi.advanceTimersByTime(delay - 1)
       expect(reLaunch).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
