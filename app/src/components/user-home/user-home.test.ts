@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { advertSlots, contentTabs, shopApplicationStep, showsRecommendHeading, tabTarget } from './user-home'
+import {
+  advertFit,
+  advertSlots,
+  contentTabs,
+  shopApplicationStep,
+  showsRecommendHeading,
+  tabTarget,
+} from './user-home'
 
 describe('shop application decision', () => {
   it.each([
@@ -59,5 +66,16 @@ describe('advertisement places', () => {
     [4, ['main', 'left', 'top', 'bottom']],
   ])('%i entries', (count, slots) => {
     expect(advertSlots(count)).toEqual(slots)
+  })
+
+  it.each([
+    ['main', 'cover'],
+    ['wide', 'cover'],
+    ['top', 'cover'],
+    ['bottom', 'cover'],
+    ['left', 'contain'],
+    ['right', 'contain'],
+  ] as const)('a banner in the %s place is shown by %s', (slot, fit) => {
+    expect(advertFit(slot)).toBe(fit)
   })
 })

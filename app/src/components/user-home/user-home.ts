@@ -77,6 +77,16 @@ export function shopApplicationStep(mallStore: unknown, secondStore: unknown): S
 
 export type AdvertSlot = 'main' | 'wide' | 'left' | 'right' | 'top' | 'bottom'
 
+const TALL_SLOTS: readonly AdvertSlot[] = ['left', 'right']
+
+/**
+ * How a picture fills its place. Advertisements are wide banners: the wide places are filled edge to edge,
+ * while a tall half-width place shows the whole banner (over a blurred fill of itself), so no words are cut.
+ */
+export function advertFit(slot: AdvertSlot): 'cover' | 'contain' {
+  return TALL_SLOTS.includes(slot) ? 'contain' : 'cover'
+}
+
 /**
  * Places of the advertisement pictures. Four: the first full width, then the second on the left half and the
  * third and fourth stacked on the right. Fewer keep the first full width and share the row below it.
