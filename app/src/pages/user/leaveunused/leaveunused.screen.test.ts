@@ -1,0 +1,69 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApi } from '@/api'
+import { showToast } from '@/platform/feedback'
+import { navigateTo } from '@/platform/navigator'
+import LeaveUnused from './leaveunused.vue'
+
+const shows: (() => void)[] = []
+
+vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn(), getLoginData: vi.fn() } }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigator', () => ({
+  onReady: (fn: () => void) => fn(),
+  onShow: (fn: () => void) => shows.push(fn),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
+
+const goods = { id: 31, goods_name: '闲置草编收纳筐', goods_img: '/g.jpg', price: '35.00', sale_num: 3 }
+const never = () => new Promise<never>(() => {})
+
+async function open(loginData: unknown) {
+  shows.length = 0
+  vi.mocked(reqApi.getLoginData).mockReturnValue(
+    loginData === null ? never() : Promise.resolve({ status: 1, info: '', data: {}, user_data: loginData }),
+  )
+  const wrapper = mount(LeaveUnused)
+  shows.forEach((show) => show())
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.mocked(reqApi.getGoodsList).mockResolvedValue({ status: 1, info: '', data: { list: { rows: [goods] } } })
+})
+
+describe('recommended goods', () => {
+  it('lists the idle goods from page 1 on every show and opens the tapped one', async () => {
+    const wrapper = await open({ is_role_second_store: 0 })
+    expect(reqApi.getGoodsList).toHaveBeenCalledWith({ sale_goods_type: 20, nowPage: 1, onePage: 10 })
+    expect(wrapper.find('.goods-card__sold').text()).toBe('已售卖3件')
+
+    shows.forEach((show) => show())
+    await flushPromises()
+    expect(vi.mocked(reqApi.getGoodsList).mock.calls.map(([params]) => params?.nowPage)).toEqual([1, 1])
+    expect(wrapper.findAll('.goods-card')).toHaveLength(1)
+
+    await wrapper.find('.goods-card').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsDetails?id=31')
+  })
+
+  it.each([
+    ['a granted shop owner', { is_role_second_store: 10 }, '/pages/shop/operategoods'],
+    ['a granted shop owner (as text)', { is_role_second_store: '10' }, '/pages/shop/operategoods'],
+    ['a pending application', { is_role_second_store: 0 }, null],
+    ['no shop role at all', {}, null],
+    ['a visitor without login data', null, null],
+  ])('the bottom button for %s', async (_who, loginData, editor) => {
+    const wrapper = await open(loginData)
+    await wrapper.find('.leave-unused__publish').trigger('click')
+    if (editor) {
+      expect(navigateTo).toHaveBeenCalledWith(editor)
+      expect(showToast).not.toHaveBeenCalled()
+    } else {
+      expect(showToast).toHaveBeenCalledWith({ title: '请先申请闲置店家' })
+      expect(navigateTo).not.toHaveBeenCalled()
+    }
+  })
+})

@@ -1,0 +1,52 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApiX } from '@/api'
+import { navigateTo } from '@/platform/navigator'
+import MyCollect from './mycollect.vue'
+
+const shows: (() => void)[] = []
+
+vi.mock('@/api', () => ({ reqApiX: { my_collect_list: vi.fn() } }))
+vi.mock('@/platform/navigator', () => ({
+  onShow: (fn: () => void) => shows.push(fn),
+  navigateTo: vi.fn(() => Promise.resolve()),
+}))
+
+const row = (rel_data: number, rel_title: string) => ({
+  id: rel_data + 100,
+  rel_data,
+  rel_img: '/c.jpg',
+  rel_title,
+  rel_title_2: 1286,
+  rel_price: '3299.00',
+})
+const page = (rows: unknown[]) => Promise.resolve({ status: 1, info: '', data: { list: { rows } } })
+
+beforeEach(() => {
+  shows.length = 0
+  vi.clearAllMocks()
+})
+
+describe('my collections', () => {
+  it('loads page 1 on every show, so a goods item uncollected meanwhile is gone', async () => {
+    vi.mocked(reqApiX.my_collect_list)
+      .mockReturnValueOnce(page([row(7, '布艺沙发'), row(8, '实木餐桌')]))
+      .mockReturnValueOnce(page([row(8, '实木餐桌')]))
+    const wrapper = mount(MyCollect)
+    shows.forEach((show) => show())
+    await flushPromises()
+    expect(reqApiX.my_collect_list).toHaveBeenCalledWith({ nowPage: 1, onePage: 10, model: 'goods' })
+    const first = wrapper.find('.goods-card')
+    expect(first.find('.goods-card__name').text()).toBe('布艺沙发')
+    expect(first.find('.goods-card__sold').text()).toBe('已售1286')
+    expect(first.find('.goods-card__price').text()).toBe('￥3299.00')
+
+    await first.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsDetails?id=7')
+
+    shows.forEach((show) => show())
+    await flushPromises()
+    expect(vi.mocked(reqApiX.my_collect_list).mock.calls.map(([params]) => params?.nowPage)).toEqual([1, 1])
+    expect(wrapper.findAll('.goods-card__name').map((name) => name.text())).toEqual(['实木餐桌'])
+  })
+})
