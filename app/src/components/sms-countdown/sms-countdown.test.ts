@@ -60,20 +60,13 @@ describe('createCountdown', () => {
     expect(countdown.left).toBe(2)
   })
 
-  it('reset stops at once and reports the end hint; dispose stops without a report', () => {
+  it('dispose stops counting without a report', () => {
     const { clock, countdown, hints } = setup(60)
-    countdown.reset()
-    expect(hints()).toEqual(['获取验证码'])
-    countdown.start()
-    countdown.reset()
-    expect(countdown.canGetCode).toBe(true)
-    expect(clock.running()).toBe(false)
-    expect(hints()).toEqual(['获取验证码', '60秒后重新获取', '重新获取'])
-
     countdown.start()
     countdown.dispose()
     expect(clock.running()).toBe(false)
-    expect(hints()).toHaveLength(4)
+    expect(countdown.canGetCode).toBe(true)
+    expect(hints()).toEqual(['获取验证码', '60秒后重新获取'])
   })
 
   it('takes its own texts', () => {

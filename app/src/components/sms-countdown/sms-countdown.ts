@@ -31,8 +31,6 @@ export interface Countdown {
   readonly left: number
   /** Starts counting down; false (and nothing changes) while already counting. */
   start(): boolean
-  /** Stops counting at once, so a code may be asked for again. */
-  reset(): void
   /** Stops the tick without reporting, for a control that goes away. */
   dispose(): void
 }
@@ -81,11 +79,6 @@ export function createCountdown(
       events.change(counting(left))
       events.start?.()
       return true
-    },
-    reset() {
-      if (handle === undefined) return
-      stop()
-      events.change(texts.endText)
     },
     dispose: stop,
   }
