@@ -30,6 +30,7 @@ function reply(data: unknown, beside: Record<string, unknown> = {}) {
 async function mountHome({
   isShow = 1,
   loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as unknown,
+  switchReply = undefined as Promise<unknown> | undefined,
 } = {}) {
   vi.mocked(reqApiX.home_recommend_data_group).mockReturnValue(
     reply({
@@ -53,7 +54,7 @@ async function mountHome({
       list: { rows: [{ id: 11, goods_name: '台灯', goods_img: '/t.jpg', price: '59.00', sale_num: 8 }] },
     }),
   )
-  vi.mocked(reqApi.show_tx).mockReturnValue(reply({ is_show: isShow }))
+  vi.mocked(reqApi.show_tx).mockReturnValue((switchReply ?? reply({ is_show: isShow })) as never)
   vi.mocked(reqApi.getLoginData).mockReturnValue(loginData ? reply({}, { user_data: loginData }) : never())
   const wrapper = mount(UserHome)
   await flushPromises()
@@ -107,6 +108,15 @@ describe('the buyer home', () => {
       expect(open).toHaveBeenCalledWith(url)
     },
   )
+
+  it('keeps a tab tapped before the switch arrived highlighted', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    const wrapper = await mountHome({ switchReply: new Promise((resolve) => (answer = resolve)) })
+    await wrapper.findAll('.user-home__tab')[1].trigger('click')
+    answer({ status: 1, info: '', data: { is_show: 1 } })
+    await flushPromises()
+    expect(wrapper.find('.user-home__tab.is-current').text()).toBe('短视频')
+  })
 
   it.each([
     ['a supplier', { is_role_mall_store: 10, is_role_second_store: 3 }, '您已是供应商'],

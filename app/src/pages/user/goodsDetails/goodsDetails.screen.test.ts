@@ -139,6 +139,17 @@ describe('goods details', () => {
     expect(api.getGoodsDetail).toHaveBeenCalledTimes(1)
   })
 
+  it('opens no popup and no shop while the goods has not arrived', async () => {
+    api.getGoodsDetail.mockRejectedValue({ status: 0, info: '商品不存在或已下架' })
+    const wrapper = mount(GoodsDetails)
+    await flushPromises()
+    await openPopup(wrapper, '加入购物车')
+    expect(popupShown(wrapper)).toBe(false)
+    expect(wrapper.find('.sku-popup__confirm').exists()).toBe(false)
+    await wrapper.findAll('.goods-details__bar-item')[0].trigger('click')
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
   it('leaves the flag as it was when collecting fails', async () => {
     const wrapper = await open(false)
     api.add_collect.mockRejectedValue({ status: 0, info: '商品不存在或已下架' })
