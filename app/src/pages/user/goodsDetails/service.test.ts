@@ -133,6 +133,16 @@ describe('createChatFeed', () => {
     expect(then).toHaveBeenCalledOnce()
   })
 
+  it('runs the follow-up of one’s own message that the history has shown already, adding it once', () => {
+    const { shown, feed } = setup()
+    shown.push(ownRecord('你好', '', 0, 9))
+    const then = vi.fn()
+    feed.addOwn(ownRecord('你好', '', 0, 9), then)
+    vi.advanceTimersByTime(ADD_DELAY_MS)
+    expect(shown).toHaveLength(1)
+    expect(then).toHaveBeenCalledOnce()
+  })
+
   it('after close stops listening and lets no late message reach the screen', () => {
     const { shown, feed, detach, deliver } = setup()
     deliver({ type: 'msg', msg_id: 2, content: '在路上', addtime: 1 })

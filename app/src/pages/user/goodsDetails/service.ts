@@ -93,8 +93,9 @@ export function createChatFeed({ listen, rows, add }: ChatFeedOptions) {
     if (closed) return
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (closed || isShown(rows(), record)) return
-      add(record)
+      if (closed) return
+      if (!isShown(rows(), record)) add(record)
+      // Shown already (the history brought it first) still means sent: the follow-up runs all the same.
       then?.()
     }, ADD_DELAY_MS)
     timers.add(timer)
