@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   QuantitySaver,
   changeQuantity,
+  clearTicks,
   filterEmptyShops,
   handleGlobalSelect,
   handleGoodsSelect,
@@ -99,6 +100,18 @@ describe('ticks', () => {
     expect(totalPrice({ shopList: [], selectedGoods: [] })).toBe('0.00')
   })
 
+  it('clears every tick on a new show, also those of rows deleted meanwhile', () => {
+    const state = apply(cart(), 'all:on')
+    filterEmptyShops(state.shopList, [7])
+    clearTicks(state)
+    expect(state.selectedGoods).toEqual([])
+    expect(state.shopList.map((shop) => shop.selected)).toEqual([false])
+    // A new row that gets a deleted row's id is not ticked by the old tick.
+    state.shopList = loadShops([{ ...cart().shopList[1], store_goods_list: { rows: [row(11, 9, '5.00')] } }])
+    expect(tickedRows(state)).toEqual([])
+    expect(totalPrice(state)).toBe('0.00')
+  })
+
   it('lists the ticked rows in list order, not tick order', () => {
     const state = apply(cart(), 'row:21 row:12')
     expect(tickedRows(state).map((r) => r.id)).toEqual([12, 21])
@@ -161,7 +174,7 @@ describe('quantity', () => {
     expect(changeQuantity(r, step, saver)).toBe(outcome)
     expect(Number(r.buy_number)).toBe(shown)
     vi.advanceTimersByTime(1000)
-    expect(saved).toEqual(outcome === 'changed' ? [{ goods_id: 7, buy_number: shown }] : [])
+    expect(saved).toEqual(outcome === 'changed' ? [{ id: 11, goods_id: 7, buy_number: shown }] : [])
   })
 
   it('saves two rows changed within a second with one request each, after the quiet period', () => {
@@ -174,8 +187,20 @@ describe('quantity', () => {
     expect(saved).toEqual([])
     vi.advanceTimersByTime(1)
     expect(saved).toEqual([
-      { goods_id: 7, buy_number: 2 },
-      { goods_id: 8, buy_number: 2 },
+      { id: 11, goods_id: 7, buy_number: 2 },
+      { id: 12, goods_id: 8, buy_number: 2 },
+    ])
+  })
+
+  it('tells apart two SKUs of one goods item by their cart row ids', () => {
+    const a = row(11, 7, '1.00', 1)
+    const b = row(13, 7, '2.00', 3)
+    changeQuantity(a, 1, saver)
+    changeQuantity(b, -1, saver)
+    vi.advanceTimersByTime(1000)
+    expect(saved).toEqual([
+      { id: 11, goods_id: 7, buy_number: 2 },
+      { id: 13, goods_id: 7, buy_number: 2 },
     ])
   })
 
@@ -186,12 +211,12 @@ describe('quantity', () => {
       vi.advanceTimersByTime(500)
     }
     vi.advanceTimersByTime(500)
-    expect(saved).toEqual([{ goods_id: 7, buy_number: 3 }])
+    expect(saved).toEqual([{ id: 11, goods_id: 7, buy_number: 3 }])
     changeQuantity(a, 1, saver)
     vi.advanceTimersByTime(1000)
     expect(saved).toEqual([
-      { goods_id: 7, buy_number: 3 },
-      { goods_id: 7, buy_number: 4 },
+      { id: 11, goods_id: 7, buy_number: 3 },
+      { id: 11, goods_id: 7, buy_number: 4 },
     ])
   })
 
@@ -207,6 +232,6 @@ describe('quantity', () => {
     expect(waiting.map((w) => w.ms)).toEqual([1000, 1000])
     expect(cleared).toEqual([1])
     waiting[1].run()
-    expect(saved).toEqual([{ goods_id: 7, buy_number: 3 }])
+    expect(saved).toEqual([{ id: 11, goods_id: 7, buy_number: 3 }])
   })
 })

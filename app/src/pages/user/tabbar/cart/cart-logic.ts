@@ -35,6 +35,8 @@ export interface CartState {
 }
 
 export interface EditGoodsParams {
+  /** the cart row: several SKUs of one goods item share its `goods_id` */
+  id: Id
   goods_id: Id
   buy_number: number
 }
@@ -54,7 +56,7 @@ export function loadShops(rows: CartShopReply[] | undefined): CartShop[] {
   return (rows ?? []).map((shop) => ({ ...shop, selected: false }))
 }
 
-function isTicked(state: CartState, rowId: Id): boolean {
+export function isTicked(state: CartState, rowId: Id): boolean {
   return state.selectedGoods.some((id) => sameId(id, rowId))
 }
 
@@ -86,6 +88,12 @@ export function handleShopSelect(state: CartState, storeId: Id): void {
     if (shop.selected) tick(state, row.id)
     else untick(state, row.id)
   }
+}
+
+/** Every tick cleared, also those of rows no longer listed (a deleted row's id may come back on a new row). */
+export function clearTicks(state: CartState): void {
+  state.selectedGoods.splice(0)
+  for (const shop of state.shopList) shop.selected = false
 }
 
 /** `checked`: the select-all box's new value. */
@@ -148,7 +156,11 @@ export class QuantitySaver {
   ) {}
 
   changed(row: CartRow): void {
-    this.pending.set(String(row.id), { goods_id: row.goods_data.id, buy_number: Number(row.buy_number) })
+    this.pending.set(String(row.id), {
+      id: row.id,
+      goods_id: row.goods_data.id,
+      buy_number: Number(row.buy_number),
+    })
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer)
     this.timer = this.timers.setTimeout(() => this.flush(), QUIET_MS)
   }
