@@ -6,15 +6,20 @@ import {
   placeRegion,
   type Region,
 } from '@/components/region-picker/region-picker'
+import { controlRules } from '@/components/trade/form-steps'
+import { entryError, firstError } from '@/utils/validate'
 import {
+  ADDRESS_ENTRIES,
   addressParams,
   addressRules,
   emptyAddressForm,
   fromAddressRecord,
-  validateAddressForm,
   type AddressForm,
   type AddressRecord,
 } from './address-form'
+
+/** The message that saving shows first, or null when the form may be saved. */
+const saveError = (form: AddressForm) => firstError(form, addressRules, ADDRESS_ENTRIES)?.message ?? null
 
 const region = (id: number, name: string, rows?: Region[]): Region => ({
   id,
@@ -58,6 +63,7 @@ function edit(over: Partial<AddressRecord>) {
 describe('rules', () => {
   it.each([
     ['name', '', '请填写收货人'],
+    ['name', '  ', '请填写收货人'],
     ['name', '张三', null],
     ['phone', '', '请填写11位手机号'],
     ['phone', '1380013800', '请填写11位手机号'],
@@ -72,22 +78,23 @@ describe('rules', () => {
     ['detailsAddress', '', '请填写详细地址'],
     ['detailsAddress', '深南大道1号', null],
   ] as const)('%s = %j → %s', (entry, value, message) => {
-    const failed = addressRules[entry].find((item) => !item.validator(value))
-    expect(failed?.message ?? null).toBe(message)
+    expect(entryError(value, addressRules[entry]) || null).toBe(message)
   })
 
-  it('runs every rule on change and on losing focus', () => {
-    for (const rules of Object.values(addressRules)) {
-      for (const item of rules) expect(item.trigger).toEqual(['onBlur', 'onChange'])
-    }
+  it('hands the form control one rule per entry that runs on change and on losing focus', () => {
+    const shaped = controlRules(addressRules)
+    expect(Object.keys(shaped)).toEqual(ADDRESS_ENTRIES)
+    for (const [rule] of Object.values(shaped)) expect(rule?.trigger).toEqual(['onBlur', 'onChange'])
+    expect(shaped.phone?.[0].validator?.('123', {})).toBe('请填写11位手机号')
+    expect(shaped.phone?.[0].validator?.('13800138000', {})).toBe(true)
   })
 
   it('reports the first failing entry in screen order, and nothing for a complete form', () => {
-    expect(validateAddressForm(emptyAddressForm())).toBe('请填写收货人')
+    expect(saveError(emptyAddressForm())).toBe('请填写收货人')
     const { form } = edit({})
-    expect(validateAddressForm({ ...form, phone: '123' })).toBe('请填写11位手机号')
-    expect(validateAddressForm({ ...form, detailsAddress: '', address: '' })).toBe('请填写地址')
-    expect(validateAddressForm(form)).toBeNull()
+    expect(saveError({ ...form, phone: '123' })).toBe('请填写11位手机号')
+    expect(saveError({ ...form, detailsAddress: '', address: '' })).toBe('请填写地址')
+    expect(saveError(form)).toBeNull()
   })
 })
 
@@ -118,7 +125,7 @@ describe('editing an address', () => {
     const { form, isChecked, areaToSave } = edit(over)
     expect(form.address && form.address.text).toBe(text)
     expect(form.address && [form.address.city.name, form.address.district.name]).toEqual(levels)
-    expect(validateAddressForm(form)).toBeNull()
+    expect(saveError(form)).toBeNull()
     const sent = addressParams({ id: '9', form, isChecked, areaToSave })
     const { province_id, city_id, district_id } = record(over)
     expect(sent).toMatchObject({ province_id, city_id, district_id, id: '9' })
@@ -127,7 +134,7 @@ describe('editing an address', () => {
   it('leaves the region unchosen when its province is not in the region data, so saving asks for it', () => {
     const { form } = edit({ province_id: '99' })
     expect(form.address).toBe('')
-    expect(validateAddressForm(form)).toBe('请填写地址')
+    expect(saveError(form)).toBe('请填写地址')
   })
 })
 

@@ -1,5 +1,6 @@
 // The address form: its entries, their rules and messages, what an edited address fills in, and what is saved.
 import type { AreaToSave, RegionChoice, RegionId } from '@/components/region-picker/region-picker'
+import type { FormRules } from '@/utils/validate'
 
 export interface AddressForm {
   name: string
@@ -32,43 +33,25 @@ export interface SaveAddressParams {
   id?: RegionId
 }
 
-/** A rule in the shape the form control takes; each runs when its entry changes or loses focus, and on save. */
-export interface FieldRule {
-  validator: (value: unknown) => boolean
-  message: string
-  trigger: ('onBlur' | 'onChange')[]
-}
+export type AddressEntry = keyof AddressForm
 
-const filled = (value: unknown) =>
-  typeof value === 'string' ? value !== '' : value !== null && value !== undefined
-const isMobile = (value: unknown) => /^\d{11}$/.test(String(value ?? ''))
+/** The entries in screen order. */
+export const ADDRESS_ENTRIES: readonly AddressEntry[] = ['name', 'phone', 'address', 'detailsAddress']
+
 // The region row shows the region's text while the form keeps the region record: either counts once a
 // province is chosen.
 const hasRegion = (value: unknown) =>
-  typeof value === 'string' ? value !== '' : Boolean((value as Partial<RegionChoice> | null)?.province?.name)
+  typeof value === 'string' || Boolean((value as Partial<RegionChoice> | null)?.province?.name)
 
-const rule = (validator: FieldRule['validator'], message: string): FieldRule[] => [
-  { validator, message, trigger: ['onBlur', 'onChange'] },
-]
-
-export const addressRules: Readonly<Record<keyof AddressForm, FieldRule[]>> = {
-  name: rule(filled, '请填写收货人'),
-  phone: rule(isMobile, '请填写11位手机号'),
-  address: rule(hasRegion, '请填写地址'),
-  detailsAddress: rule(filled, '请填写详细地址'),
+export const addressRules: FormRules<AddressEntry> = {
+  name: [{ required: true, message: '请填写收货人' }],
+  phone: [{ required: true, pattern: /^\d{11}$/, message: '请填写11位手机号' }],
+  address: [{ required: true, validator: hasRegion, message: '请填写地址' }],
+  detailsAddress: [{ required: true, message: '请填写详细地址' }],
 }
 
 export function emptyAddressForm(): AddressForm {
   return { name: '', phone: '', address: '', detailsAddress: '' }
-}
-
-/** The message of the first failing rule, entries in screen order; null when the form may be saved. */
-export function validateAddressForm(form: AddressForm): string | null {
-  for (const entry of ['name', 'phone', 'address', 'detailsAddress'] as const) {
-    const failed = addressRules[entry].find((item) => !item.validator(form[entry]))
-    if (failed) return failed.message
-  }
-  return null
 }
 
 /**
