@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
-import { expect, test, type TestServer } from './support/fixtures'
+import { expect, loginToken, test, type TestServer } from './support/fixtures'
 
 const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 // The two seeded buyers; each flow that changes a buyer's data keeps to its own.
@@ -144,6 +144,7 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '收货成功')).toBeVisible()
   await expect(orderCard(list, goodsName)).toHaveCount(0)
+  await expect(toast(page, '收货成功')).toBeHidden()
 
   await showTab(list, '已完成')
   const done = orderCard(list, goodsName).first()
@@ -159,6 +160,11 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await form.getByPlaceholder('请输入', { exact: true }).fill(content)
   await form.getByRole('button', { name: '发布评价' }).click()
   await expect(form.getByText('请上传图片')).toBeVisible()
+  // The add tile shows the app's add picture; tiles are 90 of the 750 units of the screen width.
+  const addTile = form.locator('.upload-list__add')
+  await expect(addTile.locator('img')).toHaveAttribute('src', /add_icon\.png$/)
+  const tileWidth = (await addTile.boundingBox())!.width
+  expect(Math.abs(tileWidth - (390 * 90) / 750)).toBeLessThan(1)
   const chooser = page.waitForEvent('filechooser')
   await form.locator('.upload-list__add').click()
   await (await chooser).setFiles(PICTURE)
@@ -181,7 +187,7 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await expect(orderDetails.getByText('顺丰速运')).toBeVisible()
   await expect(orderDetails.getByText('SF1234567890')).toBeVisible()
   await expect(orderDetails.getByText('工作日送货')).toBeVisible()
-  await expect(orderDetails.locator('.order-details__row', { hasText: '订单状态' })).toContainText('已完成')
+  await expect(orderDetails.locator('.order-sheet__row', { hasText: '订单状态' })).toContainText('已完成')
   await shot(page, 'order-details')
   await orderDetails.locator('.trade-goods__name', { hasText: goodsName }).click()
 
@@ -283,6 +289,85 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   await shot(page, 'cart-after')
 })
 
+test('two SKUs of one goods in the cart: both quantities save, and deleting the goods removes both', async ({
+  page,
+  server,
+}) => {
+  // Put two SKUs of one goods item into the cart through the API, as goods details would.
+  const token = await loginToken(page, server.url, BUYER_FOUR)
+  const api = async (path: string, params: Record<string, string | number>) =>
+    (
+      await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, {
+        params,
+        headers: { 'access-token': `Bearer ${token}` },
+      })
+    ).json()
+  type Sku = { id: number; stock_num: number }
+  let goods: { id: number; goods_name: string } | undefined
+  let skus: Sku[] = []
+  for (const card of (await api('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 20 })).data.list.rows) {
+    const detail = (await api('ApiGoodsMain/get_goods_detail', { goods_main_id: card.id })).data
+    const open = new Map<number, Sku>()
+    for (const sku of Object.values(detail.attr_goods_list.rows) as Sku[])
+      if (Number(sku.stock_num) >= 3) open.set(sku.id, sku)
+    if (open.size >= 2) {
+      goods = detail.goods_main_data
+      skus = [...open.values()].slice(0, 2)
+      break
+    }
+  }
+  expect(goods, 'a home goods item with two SKUs in stock').toBeDefined()
+  for (const sku of skus) {
+    const added = await api('ApiUserCart/add_goods', {
+      goods_main_id: goods!.id,
+      goods_id: sku.id,
+      buy_number: 1,
+    })
+    expect(added.status).toBe(1)
+  }
+
+  await logIn(page, server, BUYER_FOUR)
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  const cart = screen(page).locator('.cart')
+  const rows = cart.locator('.cart-row').filter({ hasText: goods!.goods_name })
+  await expect(rows).toHaveCount(2)
+  await expect(rows.locator('.stepper__num')).toHaveText(['1', '1'])
+
+  // Both rows change within the quiet second: one save each, told apart by the cart row id.
+  const saves: Response[] = []
+  const bothSaved = new Promise<void>((resolve) =>
+    page.on('response', (reply) => {
+      if (!/ApiUserCart\/edit_goods\?/.test(reply.url())) return
+      saves.push(reply)
+      if (saves.length === 2) resolve()
+    }),
+  )
+  await rows.nth(0).locator('.stepper__btn').last().click()
+  await rows.nth(1).locator('.stepper__btn').last().click()
+  await expect(rows.locator('.stepper__num')).toHaveText(['2', '2'])
+  await bothSaved
+  const sent = saves.map((reply) => new URL(reply.url()).searchParams)
+  expect(sent.map((params) => params.get('goods_id'))).toEqual([String(goods!.id), String(goods!.id)])
+  expect(new Set(sent.map((params) => params.get('id'))).size).toBe(2)
+  for (const reply of saves) expect((await reply.json()).status).toBe(1)
+
+  // The next show reloads the server's quantities.
+  await tabItems(page).filter({ hasText: '首页' }).click()
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  await expect(rows.locator('.stepper__num')).toHaveText(['2', '2'])
+  await shot(page, 'cart-two-skus')
+
+  // Deleting goes by goods: ticking one row deletes both SKUs of the goods.
+  await cart.getByText('编辑', { exact: true }).click()
+  await rows.nth(0).locator('.van-checkbox').click()
+  await cart.getByRole('button', { name: '删除' }).click()
+  await expect(rows).toHaveCount(0)
+  await tabItems(page).filter({ hasText: '首页' }).click()
+  await tabItems(page).filter({ hasText: '购物车' }).click()
+  await expect(cart.locator('.cart-bar__money')).toHaveText('￥0.00')
+  await expect(rows).toHaveCount(0)
+})
+
 test('an address added with the region picker, set as default, edited, picked for an order and deleted', async ({
   page,
   server,
@@ -321,7 +406,8 @@ test('an address added with the region picker, set as default, edited, picked fo
     [1, '深圳市'],
     [2, '南山区'],
   ] as const) {
-    await column(at).getByText(name, { exact: true }).click()
+    // A tap without scrolling: a scrolled column box would shift its rows out of the selection frame.
+    await column(at).getByText(name, { exact: true }).dispatchEvent('click')
     await expect(column(at).locator('.van-picker-column__item--selected')).toHaveText(name)
   }
   await shot(page, 'region-picker')
