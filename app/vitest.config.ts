@@ -9,6 +9,7 @@ export default mergeConfig(
       root: import.meta.dirname,
       include: ['src/**/*.test.ts'],
       environment: 'happy-dom',
+      setupFiles: ['vitest.setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }),
