@@ -229,7 +229,8 @@ export const BUYERS = [
   { mobile: '13800000024', nickname: '暖暖', face: 'avatars/nuannuan.jpg' },
 ]
 
-const WOOD = ['articles/wood.jpg', 'articles/install.jpg', 'articles/size.jpg']
+// The size chart draws a sofa, so only upholstered goods show it.
+const WOOD = ['articles/wood.jpg', 'articles/install.jpg', 'articles/quality.jpg']
 const FABRIC = ['articles/fabric.jpg', 'articles/size.jpg', 'articles/delivery.jpg']
 const GOODS_NOTES = ['articles/quality.jpg', 'articles/delivery.jpg']
 
