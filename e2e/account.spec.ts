@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, startApp, test, type TestServer } from './support/fixtures'
+import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 
 const API = '/quorel_mall/index.php/'
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/account-${name}.png`, animations: 'disabled' })
-const tabItems = (page: Page) => page.locator('.van-tabbar-item')
-// The newest one: the same text may still be fading out from a moment before.
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title')
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
+const shot = screenshots('account')
 const entry = (page: Page, placeholder: string) => screen(page).getByPlaceholder(placeholder, { exact: true })
 const text = (page: Page, words: string) => screen(page).getByText(words, { exact: true })
 

@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { screen, screenshots } from './support/screen'
 import { expectPicturesLoaded } from './support/pictures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/browsing-${name}.png` })
-
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
+const shot = screenshots('browsing')
 
 async function openHome(page: Page, origin: string): Promise<Locator> {
   await page.goto(origin)

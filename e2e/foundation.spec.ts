@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { tabItems, screenshots } from './support/screen'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/foundation-${name}.png` })
-
-const tabItems = (page: Page) => page.locator('.van-tabbar-item')
+const shot = screenshots('foundation')
 
 // The storage module keeps every value as JSON.
 function storeBeforeStart(page: Page, values: Record<string, unknown>) {

@@ -1,30 +1,20 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, type TestServer } from './support/fixtures'
+import { expect, startAs, test, type TestServer } from './support/fixtures'
+import { screen, tabItems, toast, screenshots } from './support/screen'
 import { expectPicturesLoaded } from './support/pictures'
 
 // A seeded buyer that no other flow uses: the cart and the collections below stay this file's own.
 const BUYER = '13800000023'
-const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 // Dining table: sizes 1.4/1.6/1.8米 (1.8米 wholly sold out) × 白橡木/黑胡桃; 1.6米 + 黑胡桃 costs 2599 + 300 + 800.
 const TABLE = '实木长方形餐桌 家用饭桌'
 const SOFA = '北欧布艺三人沙发 科技布免洗客厅小户型'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/goods-${name}.png` })
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const tabItems = (page: Page) => page.locator('.van-tabbar-item')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const shot = screenshots('goods')
 
-/** Logs the buyer in through the real login operation and starts the app with the token stored. */
+/** Starts the app signed in as this file's buyer, on the buyer home. */
 async function startLoggedIn(page: Page, server: TestServer): Promise<void> {
-  const reply = await page.request.get(`${server.url}/quorel_mall/index.php/ApiUser/login_by_password`, {
-    params: { username: BUYER, password: DEMO_PASSWORD },
-  })
-  const token: string = (await reply.json()).data.user_data.user_access_token
-  // The storage module keeps every value as JSON.
-  await page.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
-  await page.goto(server.url)
-  await expect(page.locator('.user-home__search')).toBeVisible({ timeout: 15_000 })
+  await startAs(page, server.url, BUYER)
+  await expect(page.locator('.user-home__search')).toBeVisible()
 }
 
 /** Home → search → the goods card named `name` → goods details. */

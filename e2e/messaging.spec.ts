@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
+import { screenshots } from './support/screen'
 
 const BUYER = '13800000001'
 const GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有什么可以帮您？'
 // The app reconnects 3000 ms after the close and then after 6000 and 12000 ms more, while the server restarts.
 const RECONNECT_WAIT_MS = 30_000
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/messaging-${name}.png` })
+const shot = screenshots('messaging')
 
 const centreTab = (page: Page, name: string) => page.locator('.message__tabs').getByRole('tab', { name })
 const myRows = (page: Page) => page.locator('.service__row--mine .service__bubble')

@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, loginToken, test, type TestServer } from './support/fixtures'
+import { screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
 
 const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 // The two seeded buyers; each flow that changes a buyer's data keeps to its own.
@@ -8,29 +9,7 @@ const BUYER_ONE = '13800000001'
 const BUYER_FOUR = '13800000004'
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
 
-/** A screenshot once the finite transitions (tab line, picker columns, ticks, toasts) have come to rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
-          ),
-      null,
-      { timeout: 3_000 },
-    )
-    .catch(() => undefined)
-  await page.screenshot({ path: `e2e/artifacts/purchase-${name}.png` })
-}
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const tabItems = (page: Page) => page.locator('.van-tabbar-item')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
-const dialog = (page: Page) => page.locator('.van-dialog')
+const shot = screenshots('purchase')
 
 const apiReply = (page: Page, path: string) =>
   page.waitForResponse((reply: Response) => reply.url().includes(`/quorel_mall/index.php/${path}`))
