@@ -129,7 +129,7 @@ describe('applay_wallet_out_bank', () => {
   })
 
   it('refuses a buyer and a caller without a token', async () => {
-    expect(await apply(buyer, '1')).toMatchObject({ status: 0, info: '您没有闲置端权限' })
+    expect(await apply(buyer, '1')).toMatchObject({ status: 0, info: '您没有商家权限' })
     expect(await apply('', '1')).toMatchObject({ status: -1 })
     expect(await s.call('ApiUserMoney/get_my_data', {}, buyer)).toMatchObject({ status: 0 })
     expect(await s.call('ApiUser/my_applay_wallet_out_list', {}, buyer)).toMatchObject({ status: 0 })

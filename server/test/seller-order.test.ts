@@ -314,3 +314,81 @@ describe('seller evaluations', () => {
     expect((await s.call('ApiUserStore/goods_evaluate_list', {}, buyer)).status).toBe(0)
   })
 })
+
+describe('who may use the seller screens', () => {
+  it.each([
+    ['ApiUserStore/my_order_list', {}],
+    ['ApiUserStore/my_order_detail', { order_id: 1 }],
+    ['ApiMallExpress/get_list', {}],
+    ['ApiUserStore/hand_my_send_ems', { order_id: 1, ems_name: '顺丰速运', ems_code: 'SF1' }],
+    ['ApiUserStore/goods_evaluate_list', {}],
+    ['ApiUserStore/goods_evaluate_detail', { id: 1 }],
+    ['ApiUserMoney/get_my_data', {}],
+    ['ApiUser/my_applay_wallet_out_list', {}],
+    ['ApiUserStore/my_login_data', {}],
+    ['ApiUserStore/edit_store_data', { store_name: '买家的店' }],
+  ])('a buyer calling %s is told that it is no seller', async (path, params) => {
+    expect(await s.call(path, params, buyer)).toMatchObject({ status: 0, info: '您没有商家权限' })
+  })
+})
+
+describe('a seller holding a supplier and a shop', () => {
+  let both: TestServer
+  let bothDb: Database.Database
+  let token: string
+  let supplierStore: number
+  let shopStore: number
+  const ofBoth = (table: string, extra = '') =>
+    bothDb
+      .prepare(`SELECT id FROM ${table} WHERE store_id IN (?, ?) ${extra} ORDER BY id DESC`)
+      .pluck()
+      .all(supplierStore, shopStore) as number[]
+
+  beforeAll(async () => {
+    both = createTestServer()
+    bothDb = new Database(both.config.dbFile)
+    const storeOf = (mobile: string) =>
+      bothDb
+        .prepare('SELECT s.id FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
+        .pluck()
+        .get(mobile) as number
+    supplierStore = storeOf(SUPPLIER)
+    shopStore = storeOf(SHOP)
+    // The supplier is granted the demo shop as well.
+    const supplierId = bothDb.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SUPPLIER)
+    bothDb.prepare('UPDATE store SET user_id = ? WHERE id = ?').run(supplierId, shopStore)
+    bothDb.prepare('UPDATE users SET second_store_state = 10 WHERE id = ?').run(supplierId)
+    token = await both.login(SUPPLIER)
+  })
+  afterAll(async () => {
+    bothDb.close()
+    await both.close()
+  })
+
+  it('lists, opens and ships the orders of both stores, each under its own store', async () => {
+    const reply = await both.call('ApiUserStore/my_order_list', { onePage: 100 }, token)
+    const { rows } = rowsOf<OrderEntry>(reply)
+    expect(rows.map((row) => row.order_data.id)).toEqual(ofBoth('mall_order'))
+    const shopOrder = rows.find((row) => row.order_data.store_id === shopStore)!
+    expect(shopOrder.store_data).toEqual({ store_id: shopStore, store_name: '陈默的闲置小店' })
+
+    const [awaiting] = ofBoth('mall_order', `AND store_id = ${shopStore} AND order_state = 30`)
+    const detail = await both.call('ApiUserStore/my_order_detail', { order_id: awaiting }, token)
+    expect((detail.data as OrderEntry).store_data.store_name).toBe('陈默的闲置小店')
+    const shipped = await both.call(
+      'ApiUserStore/hand_my_send_ems',
+      { order_id: awaiting, ems_name: '顺丰速运', ems_code: 'SF20250618' },
+      token,
+    )
+    expect(shipped).toMatchObject({ status: 1, info: '发货成功' })
+  })
+
+  it('reads the evaluations of both stores', async () => {
+    const reply = await both.call('ApiUserStore/goods_evaluate_list', { onePage: 100 }, token)
+    const ids = rowsOf<EvaluationEntry>(reply).rows.map((row) => row.id)
+    expect([...ids].sort((a, b) => b - a)).toEqual(ofBoth('goods_evaluate'))
+    const [shopEvaluation] = ofBoth('goods_evaluate', `AND store_id = ${shopStore}`)
+    const detail = await both.call('ApiUserStore/goods_evaluate_detail', { id: shopEvaluation }, token)
+    expect(detail.status).toBe(1)
+  })
+})

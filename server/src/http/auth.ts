@@ -6,6 +6,8 @@ import { randomToken, sha256 } from '../security.ts'
 import { ApiError, NeedLoginError } from './envelope.ts'
 
 const TOKEN_LIFETIME_S = 30 * 24 * 3600
+/** A caller without a granted supplier or shop asks for an operation of the seller screens. */
+export const NOT_A_SELLER_INFO = '您没有商家权限'
 
 /** The session token of a request: "access-token: Bearer <t>" (main) or "partner-access-token: <t>" (IM). */
 export function requestToken(req: FastifyRequest): string {
@@ -20,8 +22,13 @@ export function requestToken(req: FastifyRequest): string {
 
 export interface Seller {
   user: UserRow
+  /** The store the operation acts for: the only one of a role, the first granted one on the shared screens. */
   store: StoreRow
+  /** Every granted store of the user; the shared order screens show the records of all of them. */
+  stores: StoreRow[]
 }
+
+const SELLER_TYPES: StoreType[] = ['supplier', 'shop']
 
 /** Token issue and checks; the guards throw, and the route wrapper turns that into the reply. */
 export function createAuth(db: Db, config: AppConfig) {
@@ -39,12 +46,16 @@ export function createAuth(db: Db, config: AppConfig) {
     return user
   }
 
+  function grantedStore(user: UserRow, type: StoreType): StoreRow | undefined {
+    const granted = type === 'supplier' ? user.mall_store_state === 10 : user.second_store_state === 10
+    return granted ? accounts.storeOf(user.id, type) : undefined
+  }
+
   function requireStore(req: FastifyRequest, type: StoreType): Seller {
     const user = requireUser(req)
-    const granted = type === 'supplier' ? user.mall_store_state === 10 : user.second_store_state === 10
-    const store = granted ? accounts.storeOf(user.id, type) : undefined
+    const store = grantedStore(user, type)
     if (!store) throw new ApiError(type === 'supplier' ? '您没有供应商权限' : '您没有闲置端权限')
-    return { user, store }
+    return { user, store, stores: [store] }
   }
 
   return {
@@ -52,11 +63,14 @@ export function createAuth(db: Db, config: AppConfig) {
     requireUser,
     requireSupplier: (req: FastifyRequest) => requireStore(req, 'supplier'),
     requireShop: (req: FastifyRequest) => requireStore(req, 'shop'),
-    /** The store of a supplier or a shop owner, for the screens both roles share. */
+    /** The stores of a supplier or a shop owner (or both), for the screens both roles share. */
     requireSeller(req: FastifyRequest): Seller {
       const user = requireUser(req)
-      const type: StoreType = user.mall_store_state === 10 ? 'supplier' : 'shop'
-      return requireStore(req, type)
+      const stores = SELLER_TYPES.map((type) => grantedStore(user, type)).filter(
+        (store) => store !== undefined,
+      )
+      if (!stores.length) throw new ApiError(NOT_A_SELLER_INFO)
+      return { user, store: stores[0], stores }
     },
     issueToken(userId: number): string {
       const token = randomToken()

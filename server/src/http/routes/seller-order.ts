@@ -19,7 +19,9 @@ function notShippableInfo(order: OrderRow): string {
   return order.order_state === ORDER_STATE.unpaid ? '订单未支付，不能发货' : '订单已发货，请勿重复发货'
 }
 
-// The orders and evaluations of the caller's own store, for suppliers and shop owners alike.
+const storeIds = ({ stores }: Seller) => stores.map((store) => store.id)
+
+// The orders and evaluations of the caller's own stores, for suppliers and shop owners alike.
 export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   const { db, auth, config } = ctx
   const trade = tradeRepo(db)
@@ -27,8 +29,9 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   const now = () => unixSeconds(config)
 
   /** An order as the seller's lists and detail send it, under the same keys as the buyer's. */
-  const orderEntry = ({ store }: Seller, order: OrderRow) => {
+  const orderEntry = ({ stores }: Seller, order: OrderRow) => {
     const goods = trade.orderGoods(order.id).map((row) => orderGoodsData(config, row))
+    const store = stores.find((own) => own.id === order.store_id) ?? stores[0]
     return {
       order_data: orderData(order),
       order_goods_list: { rows: goods, total: goods.length },
@@ -53,14 +56,14 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
     if (!ORDER_FILTERS.includes(state)) throw new ApiError('订单状态不正确')
-    const { rows, total } = seller.orders(caller.store.id, state, page)
+    const { rows, total } = seller.orders(storeIds(caller), state, page)
     const list = rows.map((order) => orderEntry(caller, order))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, 'ApiUserStore/my_order_detail', (params, req) => {
     const caller = auth.requireSeller(req)
-    const order = seller.order(caller.store.id, params.id('order_id', '订单'))
+    const order = seller.order(storeIds(caller), params.id('order_id', '订单'))
     if (!order) throw new ApiError(ORDER_GONE_INFO)
     return ok(orderEntry(caller, order), '获取成功')
   })
@@ -73,14 +76,14 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
 
   // Ships a paid order of the caller's store (30 → 40); the state check and the change are one step.
   mainApi(app, 'ApiUserStore/hand_my_send_ems', (params, req) => {
-    const { store } = auth.requireSeller(req)
+    const caller = auth.requireSeller(req)
     const orderId = params.id('order_id', '订单')
     const emsName = params.text('ems_name', '物流公司', { required: true, max: EMS_FIELD_MAX })
     const emsCode = params.text('ems_code', '物流单号', { required: true, max: EMS_FIELD_MAX })
     if (!seller.courierByName(emsName)) throw new ApiError('请从列表中选择物流公司')
     if (!TRACKING_CODE.test(emsCode)) throw new ApiError('物流单号只能包含字母、数字和“-”')
     db.transaction(() => {
-      const order = seller.order(store.id, orderId)
+      const order = seller.order(storeIds(caller), orderId)
       if (!order) throw new ApiError(ORDER_GONE_INFO)
       if (!trade.markShipped(order.id, emsName, emsCode, now())) throw new ApiError(notShippableInfo(order))
     }).immediate()
@@ -88,15 +91,15 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, 'ApiUserStore/goods_evaluate_list', (params, req) => {
-    const { store } = auth.requireSeller(req)
+    const caller = auth.requireSeller(req)
     const page = params.page()
-    const { rows, total } = seller.evaluations(store.id, page)
+    const { rows, total } = seller.evaluations(storeIds(caller), page)
     return ok({ list: pageOf(rows.map(evaluationData), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, 'ApiUserStore/goods_evaluate_detail', (params, req) => {
-    const { store } = auth.requireSeller(req)
-    const row = seller.evaluation(store.id, params.id('id', '评价'))
+    const caller = auth.requireSeller(req)
+    const row = seller.evaluation(storeIds(caller), params.id('id', '评价'))
     if (!row) throw new ApiError('评价不存在')
     return ok({ detail_data: evaluationData(row) }, '获取成功')
   })
