@@ -11,17 +11,34 @@ const appDir = join(root, 'app')
 const dist = join(appDir, 'dist')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 
-/** @typedef {{ name: string, value: number | string, unit?: string }} Figure */
+/**
+ * A figure; a `headline` one is repeated in the summary at the end.
+ * @typedef {{ name: string, value: number | string, unit?: string, headline?: boolean }} Figure
+ */
 
 /**
- * Every benchmark: a title and a `run` that resolves to its figures (or throws to say why it could not run).
- * A TypeScript benchmark prints its figures as one JSON line of Figure records; add it with `tsxFigures`.
- * Still to come: list rendering (app/bench) and server throughput.
- * @type {{ title: string, run: () => Figure[] | Promise<Figure[]> }[]}
+ * Every benchmark: a title, a short name for the summary and a `run` that resolves to its figures (or throws
+ * to say why it could not run). A TypeScript benchmark prints its figures as one JSON line of Figure records;
+ * add it with `tsxFigures`.
+ * @type {{ title: string, short: string, run: () => Figure[] | Promise<Figure[]> }[]}
  */
 const benchmarks = [
-  { title: 'App bundle: eager JS and CSS of app/dist, gzip -9', run: bundleFigures },
-  { title: 'SKU engine: 3 groups × 20 values', run: () => tsxFigures('app/bench/sku.bench.ts') },
+  { title: 'App bundle: eager JS and CSS of app/dist, gzip -9', short: 'bundle', run: bundleFigures },
+  {
+    title: 'SKU engine: 3 groups × 20 values',
+    short: 'SKU engine',
+    run: () => tsxFigures('app/bench/sku.bench.ts'),
+  },
+  {
+    title: 'List rendering: search results (paged list + goods grid) of the built app in Chromium, 200 goods',
+    short: 'list',
+    run: () => tsxFigures('app/bench/list.bench.ts'),
+  },
+  {
+    title: 'Server throughput: loopback HTTP, seeded temporary database',
+    short: 'server',
+    run: () => tsxFigures('server/bench/throughput.bench.ts'),
+  },
 ]
 
 function lastLine(text) {
@@ -37,9 +54,16 @@ function reason(text) {
   return lines.find((line) => /\[[A-Z_]+\]|Error:|error TS\d+/.test(line)) ?? lines[0] ?? ''
 }
 
+// Each script bounds its own run; this bound only catches one that hangs all the same.
+const SCRIPT_LIMIT_MS = 300_000
+
 function tsxFigures(script) {
-  const run = spawnSync(bin('tsx'), [join(root, script)], { cwd: root, encoding: 'utf8' })
-  if (run.status !== 0) throw new Error(`${script} exited ${run.status}: ${reason(run.stderr)}`)
+  const run = spawnSync(bin('tsx'), [join(root, script)], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: SCRIPT_LIMIT_MS,
+  })
+  if (run.status !== 0) throw new Error(`${script} exited ${run.status ?? run.signal}: ${reason(run.stderr)}`)
   return JSON.parse(lastLine(run.stdout))
 }
 
@@ -104,6 +128,7 @@ function bundleFigures() {
       name: `eager ${kind.toUpperCase()}, ${total.count} file(s)`,
       value: kib(total.gzip),
       unit: `KiB gzip (${kib(total.raw)} KiB raw)`,
+      headline: true,
     })
   }
   return figures
@@ -113,18 +138,32 @@ function kib(bytes) {
   return (bytes / 1024).toFixed(1)
 }
 
-function print(figures) {
-  const width = Math.max(...figures.map((figure) => figure.name.length))
-  for (const figure of figures) {
-    console.log(`  ${figure.name.padEnd(width)}  ${figure.value}${figure.unit ? ' ' + figure.unit : ''}`)
+const shown = (figure) => `${figure.value}${figure.unit ? ' ' + figure.unit : ''}`
+
+/** @param {string[][]} rows */
+function printRows(rows) {
+  const widths = rows[0].slice(0, -1).map((_, at) => Math.max(...rows.map((row) => row[at].length)))
+  for (const row of rows) {
+    console.log(
+      `  ${row.map((cell, at) => (at < widths.length ? cell.padEnd(widths[at]) : cell)).join('  ')}`,
+    )
   }
 }
 
+const summary = []
 for (const benchmark of benchmarks) {
   console.log(`\n${benchmark.title}`)
   try {
-    print(await benchmark.run())
+    const figures = await benchmark.run()
+    printRows(figures.map((figure) => [figure.name, shown(figure)]))
+    for (const figure of figures.filter((figure) => figure.headline))
+      summary.push([benchmark.short, figure.name, shown(figure)])
   } catch (error) {
-    console.log(`  not measured: ${error instanceof Error ? error.message : String(error)}`)
+    const why = error instanceof Error ? error.message : String(error)
+    console.log(`  not measured: ${why}`)
+    summary.push([benchmark.short, 'not measured', why])
   }
 }
+
+console.log('\nSummary')
+printRows(summary)

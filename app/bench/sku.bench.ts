@@ -92,7 +92,7 @@ const taps = tapTimes(plain)
 const reactiveTaps = tapTimes(reactive(fresh()) as SkuState)
 
 const spread = (name: string, times: number[]) => [
-  { name: `${name}, median of ${times.length}`, value: ms(quantile(times, 0.5)), unit: 'ms' },
+  { name: `${name}, median of ${times.length}`, value: ms(quantile(times, 0.5)), unit: 'ms', headline: true },
   { name: `${name}, p95 of ${times.length}`, value: ms(quantile(times, 0.95)), unit: 'ms' },
   { name: `${name}, slowest`, value: ms(times[times.length - 1]), unit: 'ms' },
 ]
@@ -101,7 +101,12 @@ console.log(
   JSON.stringify([
     { name: 'SKU rows listed', value: Object.keys(rows).length, unit: '' },
     { name: 'SKUs indexed', value: plain.productValue.size, unit: '' },
-    { name: `build (initData), median of ${BUILDS}`, value: ms(quantile(builds, 0.5)), unit: 'ms' },
+    {
+      name: `build (initData), median of ${BUILDS}`,
+      value: ms(quantile(builds, 0.5)),
+      unit: 'ms',
+      headline: true,
+    },
     ...spread('chip tap', taps),
     ...spread('chip tap on a reactive state', reactiveTaps),
   ]),

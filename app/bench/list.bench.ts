@@ -1,0 +1,205 @@
+// List rendering in the real browser: the built app (app/dist) served by our server on a temporary data
+// folder, opened in Debian's Chromium as the e2e phone. The search screen (the shared paged list holding the
+// goods grid) is answered with 200 goods, page by page, and each page is timed in the page itself from its
+// reply arriving to its cards laid out, and to the frame that shows them (see list-probe.js). Prints one JSON line of figures for scripts/bench.mjs.
+import { chromium, type Page } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import playwrightConfig from '../../playwright.config.ts'
+
+const root = join(import.meta.dirname, '..', '..')
+const GOODS = 200
+const PAGE_SIZE = 10
+const RUNS = 5
+const START_TIMEOUT_MS = 30_000
+/** Whatever happens, the run ends by this time. */
+const HARD_LIMIT_MS = 180_000
+const GOODS_LIST = 'ApiGoodsMain/common_get_goods_list'
+
+interface Server {
+  origin: string
+  stop(): Promise<void>
+}
+
+// The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it.
+function startServer(dataDir: string): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTARO_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      process.kill(child.pid!, 'SIGTERM')
+      await exited
+    }
+  }
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop()
+      reject(new Error(`the server did not start: ${output}`))
+    }, START_TIMEOUT_MS)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const listening = /listening at (http:\/\/\S+)/.exec(output)
+      if (!listening) return
+      clearTimeout(timer)
+      resolve({ origin: listening[1], stop })
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    void exited.then(() => {
+      clearTimeout(timer)
+      reject(new Error(`the server exited: ${output.trim().split('\n').pop()}`))
+    })
+  })
+}
+
+type Envelope = { data: { list: { rows: Record<string, unknown>[]; total: number } } }
+
+/** The pages of 200 goods: the seeded goods over and over, each copy a goods of its own. */
+async function goodsPages(origin: string): Promise<(page: number) => Envelope> {
+  const reply = await fetch(`${origin}/quorel_mall/index.php/${GOODS_LIST}?nowPage=1&onePage=100`)
+  const seeded = (await reply.json()) as Envelope
+  const pattern = seeded.data.list.rows
+  if (!pattern.length) throw new Error('the seeded server lists no goods')
+  const goods = Array.from({ length: GOODS }, (_, i) => ({
+    ...pattern[i % pattern.length],
+    id: 100_000 + i,
+    goods_name: `${pattern[i % pattern.length].goods_name} ${i + 1}`,
+  }))
+  return (page) => ({
+    ...seeded,
+    data: {
+      ...seeded.data,
+      list: {
+        ...seeded.data.list,
+        rows: goods.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+        total: GOODS,
+        nowPage: page,
+        onePage: PAGE_SIZE,
+      } as Envelope['data']['list'],
+    },
+  })
+}
+
+// What app/bench/list-probe.js puts on the page's window.
+interface ListBench {
+  arm(cards: number): void
+  drawn: Promise<Drawn>
+}
+
+/** Ms from a goods list reply to its cards laid out, and to the painted frame after them. */
+interface Drawn {
+  laidOut: number
+  painted: number
+}
+
+/** Watches for the search results to reach `cards` goods cards. */
+const armed = (page: Page, cards: number) =>
+  page.evaluate((count) => (window as unknown as { listBench: ListBench }).listBench.arm(count), cards)
+
+/** The times of the cards watched for. */
+const drawnTime = (page: Page) =>
+  page.evaluate(() => (window as unknown as { listBench: ListBench }).listBench.drawn)
+
+/** One run: search, time page 1, then scroll to the end page by page up to 200 goods. */
+async function run(page: Page, origin: string): Promise<{ first: Drawn; appends: Drawn[] }> {
+  await page.goto(origin)
+  await page.locator('.user-home__search').click()
+  const search = page.locator('.search-page')
+  await search.getByPlaceholder('请输入搜索内容').fill('沙发')
+  await armed(page, PAGE_SIZE)
+  await search.getByText('搜索', { exact: true }).click()
+  const first = await drawnTime(page)
+  const appends: Drawn[] = []
+  for (let cards = 2 * PAGE_SIZE; cards <= GOODS; cards += PAGE_SIZE) {
+    await armed(page, cards)
+    // As a thumb does: the last card comes into view and the list asks for its next page.
+    await search
+      .locator('.goods-card')
+      .last()
+      .evaluate((card) => card.scrollIntoView({ block: 'end' }))
+    appends.push(await drawnTime(page))
+  }
+  return { first, appends }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const ms = (value: number) => Number(value.toFixed(1))
+
+async function main() {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html')))
+    throw new Error('app/dist is missing: build the app')
+  const hardStop = setTimeout(() => {
+    console.error(`the list benchmark did not end within ${HARD_LIMIT_MS / 1000} s`)
+    process.exit(1)
+  }, HARD_LIMIT_MS)
+  hardStop.unref()
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'))
+  const server = await startServer(dataDir)
+  const browser = await chromium.launch(playwrightConfig.use?.launchOptions)
+  try {
+    const pageOf = await goodsPages(server.origin)
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      userAgent,
+    })
+    await context.route(`**/${GOODS_LIST}?*`, (route) => {
+      const asked = Number(new URL(route.request().url()).searchParams.get('nowPage'))
+      return route.fulfill({ json: pageOf(asked) })
+    })
+    await context.addInitScript({ path: join(import.meta.dirname, 'list-probe.js') })
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage()
+      runs.push(await run(page, server.origin))
+      await page.close()
+    }
+    const appends = runs.flatMap((r) => r.appends)
+    const figure = (name: string, times: Drawn[]) => ({
+      name: `${name}, median of ${times.length}`,
+      value: ms(median(times.map((t) => t.laidOut))),
+      unit: `ms laid out, ${ms(median(times.map((t) => t.painted)))} ms to the painted frame`,
+      headline: true,
+    })
+    console.log(
+      JSON.stringify([
+        figure(
+          `first page (${PAGE_SIZE} goods)`,
+          runs.map((r) => r.first),
+        ),
+        figure(`append a page (pages 2-${GOODS / PAGE_SIZE})`, appends),
+        figure(
+          `append goods ${GOODS - PAGE_SIZE + 1}-${GOODS}`,
+          runs.map((r) => r.appends[r.appends.length - 1]),
+        ),
+      ]),
+    )
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
