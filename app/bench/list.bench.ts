@@ -1,8 +1,9 @@
 // List rendering in the real browser: the built app (app/dist) served by our server on a temporary data
 // folder, opened in Debian's Chromium as the e2e phone. The search screen (the shared paged list holding the
 // goods grid) is answered with 200 goods, page by page, and each page is timed in the page itself from its
-// reply arriving to its cards laid out, and to the frame that shows them (see list-probe.js). Prints one JSON line of figures for scripts/bench.mjs.
-import { chromium, type Page } from '@playwright/test'
+// reply arriving to its cards laid out, and to the frame that shows them (see list-probe.js).
+// Prints one JSON line of figures for scripts/bench.mjs.
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,6 +22,8 @@ const GOODS_LIST = 'ApiGoodsMain/common_get_goods_list'
 interface Server {
   origin: string
   stop(): Promise<void>
+  /** For a run that has to end now: asks the server to stop, without waiting. */
+  kill(): void
 }
 
 // The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it.
@@ -35,11 +38,12 @@ function startServer(dataDir: string): Promise<Server> {
     },
   )
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      process.kill(child.pid!, 'SIGTERM')
-      await exited
-    }
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid!, 'SIGTERM')
+  }
+  const stop = () => {
+    kill()
+    return exited
   }
   let output = ''
   return new Promise((resolve, reject) => {
@@ -52,7 +56,7 @@ function startServer(dataDir: string): Promise<Server> {
       const listening = /listening at (http:\/\/\S+)/.exec(output)
       if (!listening) return
       clearTimeout(timer)
-      resolve({ origin: listening[1], stop })
+      resolve({ origin: listening[1], stop, kill })
     }
     child.stdout!.on('data', read)
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -63,7 +67,9 @@ function startServer(dataDir: string): Promise<Server> {
   })
 }
 
-type Envelope = { data: { list: { rows: Record<string, unknown>[]; total: number } } }
+type Envelope = {
+  data: { list: { rows: Record<string, unknown>[]; total: number; nowPage: number; onePage: number } }
+}
 
 /** The pages of 200 goods: the seeded goods over and over, each copy a goods of its own. */
 async function goodsPages(origin: string): Promise<(page: number) => Envelope> {
@@ -86,7 +92,7 @@ async function goodsPages(origin: string): Promise<(page: number) => Envelope> {
         total: GOODS,
         nowPage: page,
         onePage: PAGE_SIZE,
-      } as Envelope['data']['list'],
+      },
     },
   })
 }
@@ -144,16 +150,26 @@ const ms = (value: number) => Number(value.toFixed(1))
 async function main() {
   if (!existsSync(join(root, 'app', 'dist', 'index.html')))
     throw new Error('app/dist is missing: build the app')
-  const hardStop = setTimeout(() => {
-    console.error(`the list benchmark did not end within ${HARD_LIMIT_MS / 1000} s`)
-    process.exit(1)
-  }, HARD_LIMIT_MS)
-  hardStop.unref()
-
   const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'))
-  const server = await startServer(dataDir)
-  const browser = await chromium.launch(playwrightConfig.use?.launchOptions)
+  let server: Server | undefined
+  let browser: Browser | undefined
+  // Chromium ends by itself when this process goes; the server is a process of its own.
+  const abandon = (why: string) => {
+    console.error(why)
+    server?.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(1)
+  }
+  const hardStop = setTimeout(
+    () => abandon(`the list benchmark did not end within ${HARD_LIMIT_MS / 1000} s`),
+    HARD_LIMIT_MS,
+  )
+  hardStop.unref()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => abandon(`stopped by ${signal}`))
   try {
+    server = await startServer(dataDir)
+    browser = await chromium.launch(playwrightConfig.use?.launchOptions)
     const pageOf = await goodsPages(server.origin)
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
     const context = await browser.newContext({
@@ -196,8 +212,8 @@ async function main() {
       ]),
     )
   } finally {
-    await browser.close()
-    await server.stop()
+    await browser?.close()
+    await server?.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -4,6 +4,7 @@
 //
 // The clients run in a worker thread, so their own work does not share the server's event loop.
 import Database from 'better-sqlite3'
+import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
@@ -92,13 +93,14 @@ function quantile(sorted: number[], q: number): number {
 const ms = (value: number) => value.toFixed(2)
 
 async function main() {
+  const server = createTestServer()
+  // The server and the clients live in this process, so leaving it ends them; the data folder goes first.
   const hardStop = setTimeout(() => {
     console.error(`the server benchmark did not end within ${HARD_LIMIT_MS / 1000} s`)
+    rmSync(server.dir, { recursive: true, force: true })
     process.exit(1)
   }, HARD_LIMIT_MS)
   hardStop.unref()
-
-  const server = createTestServer()
   try {
     // Cart adds of one piece each: enough stock that every one of them is taken, not refused.
     const db = new Database(server.config.dbFile)
