@@ -107,6 +107,11 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('中通快递')
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(panel.locator('.van-field', { hasText: '物流公司' }).locator('input')).toHaveValue('中通快递')
+  // The company, which only the picker sets, shows on a white ground.
+  await expect(panel.locator('.van-field', { hasText: '物流公司' })).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  )
   await panel.getByRole('button', { name: '确认发货' }).click()
   await expect(toast(page, '请输入物流单号')).toBeVisible()
   await panel.getByPlaceholder('请输入').last().fill('ZT7731250098')

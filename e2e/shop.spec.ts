@@ -72,6 +72,9 @@ test('the shop owner takes goods down, adds an item off the shelf, edits it and 
   await (await chooser).setFiles(PICTURE)
   await expect(editor.locator('.upload-list__tile')).toHaveCount(1)
   await expect(editor.locator('.upload-list__mask')).toHaveCount(0)
+  // Tiles are 90 of the 750 units of the screen width.
+  const tileWidth = (await editor.locator('.upload-list__tile').boundingBox())!.width
+  expect(Math.abs(tileWidth - (390 * 90) / 750)).toBeLessThan(1)
   await choose(page, editor, '商品状态', '下架')
   await shot(page, 'add')
   await editor.getByRole('button', { name: '确认添加' }).click()

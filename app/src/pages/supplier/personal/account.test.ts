@@ -64,7 +64,7 @@ describe('the loaded data', () => {
   it('takes the balance from data › base_data, and nothing from a failed request', async () => {
     vi.mocked(reqApi.getUsMmonyData).mockResolvedValueOnce(ok({ base_data: { now_num: '128.50' } }))
     expect(await fetchBalance()).toBe('128.50')
-    vi.mocked(reqApi.getUsMmonyData).mockRejectedValueOnce({ status: 0, info: '您没有闲置端权限' })
+    vi.mocked(reqApi.getUsMmonyData).mockRejectedValueOnce({ status: 0, info: '您没有商家权限' })
     expect(await fetchBalance()).toBeUndefined()
   })
 

@@ -21,7 +21,7 @@ describe('the seller profile', () => {
   it('reads self_user_data, and nothing from a refused request', async () => {
     vi.mocked(reqApiX.my_login_data).mockResolvedValueOnce(ok({ self_user_data: { store_name: '木语家居' } }))
     expect(await fetchSellerProfile()).toEqual({ store_name: '木语家居' })
-    vi.mocked(reqApiX.my_login_data).mockRejectedValueOnce({ status: 0, info: '您没有闲置端权限' })
+    vi.mocked(reqApiX.my_login_data).mockRejectedValueOnce({ status: 0, info: '您没有商家权限' })
     expect(await fetchSellerProfile()).toBeUndefined()
   })
 
