@@ -1,18 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, loginToken, startAs, test } from './support/fixtures'
+import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 
 const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
 const API = '/quorel_mall/index.php/'
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `e2e/artifacts/seller-centre-${name}.png`, animations: 'disabled' })
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
-const tabs = (page: Page) => page.locator('.van-tabbar-item')
-// The newest one: the same text may still be fading out from a moment before.
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const shot = screenshots('seller-centre')
 const field = (page: Page, label: string) =>
   screen(page).locator('.van-field').filter({ hasText: label }).locator('input')
 
@@ -26,7 +20,7 @@ async function startSeller(page: Page, origin: string, phone: string, role: 'sup
 }
 
 async function openMy(page: Page, nickname: string): Promise<Locator> {
-  await tabs(page).filter({ hasText: '我的' }).click()
+  await tabItems(page).filter({ hasText: '我的' }).click()
   const my = page.locator('.seller-my')
   await expect(my.locator('.seller-my__name')).toHaveText(nickname)
   await expect(my.locator('.seller-my__amount')).toHaveText(/^￥\d+\.\d{2}$/)
@@ -40,7 +34,7 @@ async function openSettings(page: Page, my: Locator) {
 
 test('the supplier withdraws from the account centre and finds the record', async ({ page, server }) => {
   await startSeller(page, server.url, SUPPLIER, 'supplier')
-  await expect(tabs(page)).toHaveText(['订单管理', '我的'])
+  await expect(tabItems(page)).toHaveText(['订单管理', '我的'])
   const my = await openMy(page, '木语家居')
   const before = cents(await my.locator('.seller-my__amount').innerText())
   expect(before).toBeGreaterThan(10_050)
@@ -143,7 +137,7 @@ test('the shop owner uses the shared seller screens and switches back to "用户
   server,
 }) => {
   await startSeller(page, server.url, SHOP, 'shop')
-  await expect(tabs(page)).toHaveText(['商品管理', '订单管理', '我的'])
+  await expect(tabItems(page)).toHaveText(['商品管理', '订单管理', '我的'])
   const my = await openMy(page, '陈默')
   await shot(page, 'shop-my')
 
@@ -178,7 +172,7 @@ test('the shop owner uses the shared seller screens and switches back to "用户
   await popup.getByText('我是用户端').click()
   await shot(page, 'switch-roles')
   await popup.getByRole('button', { name: '确认切换' }).click()
-  await expect(tabs(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'], { timeout: 15_000 })
+  await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'], { timeout: 15_000 })
   expect(await page.evaluate(() => localStorage.getItem('role'))).toBe('"user"')
   await shot(page, 'switched-user')
 })

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, loginToken, startAs, test } from './support/fixtures'
+import { screen, tabItems, navTitle, screenshots } from './support/screen'
 
 const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
@@ -7,10 +8,7 @@ const SHOP = '13800000003'
 const BUYER = '13800000021'
 const API = '/quorel_mall/index.php/'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/seller-${name}.png` })
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
-const tabItems = (page: Page) => page.locator('.van-tabbar-item')
+const shot = screenshots('seller')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Starts the app signed in as the seller, in the seller's role; gives the role's order screen. */

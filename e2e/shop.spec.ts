@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
+import { screen, toast, screenshots } from './support/screen'
 
 const SHOP_OWNER = '13800000003'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
@@ -8,10 +9,7 @@ const TAKEN_DOWN = '二手陶瓷台灯 功能完好'
 const ADDED = '搬家闲置 原木书架'
 const EDITED = '搬家闲置 原木书架 已降价'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/shop-${name}.png` })
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
+const shot = screenshots('shop')
 const card = (home: Locator, name: string) => home.locator('.shop-home__card', { hasText: name })
 
 async function openList(home: Locator, name: '出售中' | '已下架') {
