@@ -71,19 +71,30 @@ export function publishDate(addtime: number | string | undefined): string {
 }
 
 /**
- * The detail screens: keep the query `id` on load and, when ready, ask for that article and hand its
+ * A detail screen: keep the query `id` on load and, when ready, `load` that record once and hand its
  * `detail_data` to `show`. A refusal leaves the screen as it was (the transport showed why).
  */
-export function useArticleDetail(show: (detail: ArticleDetail) => void) {
+export function useDetailData<T>(
+  load: (id: string) => Promise<ApiEnvelope>,
+  show: (detail: T | undefined) => void,
+) {
   const id = ref('')
   onLoad((query) => {
     id.value = query.id ?? ''
   })
   onReady(() => {
-    reqApiX.get_detail(id.value).then(
-      ({ data }: ApiEnvelope) => show(data?.detail_data ?? {}),
+    load(id.value).then(
+      ({ data }: ApiEnvelope) => show(data?.detail_data),
       () => undefined,
     )
   })
   return id
+}
+
+/** The article details and the video player. */
+export function useArticleDetail(show: (detail: Partial<ArticleDetail>) => void) {
+  return useDetailData<ArticleDetail>(
+    (id) => reqApiX.get_detail(id),
+    (detail) => show(detail ?? {}),
+  )
 }
