@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, startAs, test, type TestServer } from './support/fixtures'
+import { navTitle, screen, screenshots, tab, toast } from './support/screen'
 
 // The seeded buyer who becomes a supplier; the shop flow registers an account of its own.
 const SUPPLIER_APPLICANT = '13800000004'
@@ -8,23 +9,7 @@ const SHOP_APPLICANT = '13900006003'
 const PICTURE = 'app/src/static/imgs/logo.png'
 const STORED = /\/quorel_mall\/upload_file\/.+\.png$/
 
-/** A screenshot once the finite transitions (popups, pickers, toasts) have ended; spinners keep turning. */
-async function shot(page: Page, name: string): Promise<void> {
-  const moving = () =>
-    document
-      .getAnimations()
-      .filter(
-        (motion) => motion.playState === 'running' && motion.effect?.getTiming().iterations !== Infinity,
-      ).length
-  await expect.poll(() => page.evaluate(moving)).toBe(0)
-  await page.screenshot({ path: `e2e/artifacts/applications-${name}.png` })
-}
-
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
+const shot = screenshots('applications')
 const field = (scope: Locator, label: string) =>
   scope.locator('.van-field').filter({ has: scope.page().getByText(label, { exact: true }) })
 
@@ -47,7 +32,8 @@ async function chooseRegion(page: Page, form: Locator) {
     [1, '杭州市'],
     [2, '西湖区'],
   ] as const) {
-    await column(at).getByText(name, { exact: true }).click()
+    // A tap without scrolling: a scrolled column box would shift its rows out of the selection frame.
+    await column(at).getByText(name, { exact: true }).dispatchEvent('click')
     await expect(column(at).locator('.van-picker-column__item--selected')).toHaveText(name)
   }
   await shot(page, 'region-picker')

@@ -1,17 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
+import { screen, screenshots, tab, toast } from './support/screen'
 
 const BUYER = '13800000001'
 const SUPPLIER = '13800000002'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const AVATAR_FILE = 'app/src/static/imgs/logo.png'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/buyer-centre-${name}.png` })
-
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const shot = screenshots('buyer-centre')
 
 async function expectLogin(page: Page) {
   await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()

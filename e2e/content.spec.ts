@@ -1,38 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
 import { expect, startApp, test } from './support/fixtures'
+import { expectPicturesLoaded } from './support/pictures'
+import { navTitle, screen, screenshots } from './support/screen'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/content-${name}.png` })
-
-/** The screen on top of the page stack (the pages below stay mounted but hidden). */
-const screen = (page: Page) => page.locator('.page-frame:visible')
-const navTitle = (page: Page) => page.locator('.van-nav-bar__title')
-
-/** Waits for the running transitions (popups, the viewer) to end; endless spinners are left alone. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  )
-
-/** Every laid-out picture inside `area` has loaded and is not broken. */
-async function expectPicturesLoaded(area: Locator) {
-  await expect
-    .poll(() =>
-      area
-        .locator('img')
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).filter(
-            (img) => img.getClientRects().length && (!img.complete || !img.naturalWidth),
-          ),
-        )
-        .then((pending) => pending.length),
-    )
-    .toBe(0)
-}
+const shot = screenshots('content')
 
 test('the video tab lists the videos and the player plays one', async ({ page, server }) => {
   await startApp(page, server.url)
@@ -80,7 +50,6 @@ test('the 3D cases filter by area and open the 3D page', async ({ page, server }
   await expect(chips).toHaveText(['不限', '60㎡以下', '60-90㎡', '90-120㎡', '120-150㎡', '150㎡以上'])
   await chips.filter({ hasText: '60-90㎡' }).click()
   await expect(chips.filter({ hasText: '60-90㎡' })).toHaveClass(/case__chip--on/)
-  await settled(page)
   await shot(page, 'case-filter')
   await cases.getByRole('button', { name: '确定' }).click()
   await expect(cases.locator('.case__panel')).toBeHidden()
@@ -122,7 +91,6 @@ test('the pictures open one by one in the viewer', async ({ page, server }) => {
   await expect(viewer.locator('.van-swipe-item')).toHaveCount(1)
   await expect(viewer.locator('img')).toHaveAttribute('src', address!)
   await expectPicturesLoaded(viewer)
-  await settled(page)
   await shot(page, 'picture-viewer')
   await viewer.locator('img').tap()
   await expect(viewer).toBeHidden()

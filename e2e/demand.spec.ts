@@ -1,19 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
+import { screenshots, toast } from './support/screen'
 
 const BUYER = '13800000001'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const PICTURE = 'app/src/static/imgs/logo.png'
 const STORED = /\/quorel_mall\/upload_file\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/demand-${name}.png` })
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** Waits until the page's transitions have ended, so that a screenshot shows where they arrive. */
-async function stillAnimations(page: Page) {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
-}
+const shot = screenshots('demand')
 
 async function openHall(page: Page): Promise<Locator> {
   await page.locator('.user-home').getByText('我要设计', { exact: true }).click()
@@ -46,7 +41,6 @@ test('the buyer browses the hall and its details, then posts a demand with a pic
   await details.locator('.demand-details__picture').nth(1).click()
   const viewer = page.locator('.van-image-preview')
   await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
-  await stillAnimations(page)
   await shot(page, 'viewer')
   await viewer.tap()
   await expect(viewer).toBeHidden()
