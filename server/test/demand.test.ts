@@ -88,11 +88,13 @@ describe('the demand hall', () => {
     })
   })
 
-  it('serves every seeded file it lists, pictures and one video', async () => {
+  it('serves every seeded file it lists, one to three pictures or one video', async () => {
     const rows = await page(1, SEEDED)
-    expect(
-      rows.filter((row) => row.up_file_type === 'video').map((row) => row.file_list.rows.length),
-    ).toEqual([1])
+    const counts = (type: string) =>
+      rows.filter((row) => row.up_file_type === type).map((row) => row.file_list.rows.length)
+    expect(counts('video')).toEqual([1])
+    // As posting asks of a picture demand: none of the seeded ones stands without a picture.
+    expect(counts('img').every((count) => count >= 1 && count <= 3)).toBe(true)
     const paths = rows.flatMap((row) => row.file_list.rows.map((file) => new URL(file.file_path).pathname))
     expect(paths.some((path) => path.endsWith('.mp4'))).toBe(true)
     for (const path of paths) expect((await s.app.inject({ url: path })).statusCode).toBe(200)

@@ -10,6 +10,7 @@ interface SeedDemand {
   concat: string
   style: string
   points: string
+  /** One to three pictures, as a posted picture demand has them. */
   pictures: string[]
   /** A video of the room instead of pictures. */
   video?: string
@@ -66,7 +67,7 @@ const DEMANDS: SeedDemand[] = [
     concat: '13800000024',
     style: '马卡龙色系',
     points: '双孩儿童房设计',
-    pictures: [],
+    pictures: ['goods/bed-soft.jpg', 'goods/desk.jpg'],
   },
   {
     mobile: '13800000023',
@@ -90,7 +91,7 @@ const DEMANDS: SeedDemand[] = [
     concat: '13800000001',
     style: '自然田园风',
     points: '阳台改造',
-    pictures: [],
+    pictures: ['goods/plant.jpg', 'goods/pot-green.jpg'],
   },
   {
     mobile: '13800000023',
@@ -98,7 +99,7 @@ const DEMANDS: SeedDemand[] = [
     concat: '13800000023',
     style: '新中式',
     points: '庭院休闲区设计',
-    pictures: [],
+    pictures: ['goods/table-round.jpg', 'goods/chair-wood-natural.jpg'],
   },
 ]
 
