@@ -50,6 +50,26 @@ export interface PreOrderLine {
   buy_number: number
 }
 
+/** The priced pre-order line of a goods item, sold by its SKU when it has attribute groups. */
+export function goodsLine(
+  goods: { id: number; store_id: number; goods_name: string; goods_img: string; price_cents: number },
+  sku: { id: number; goods_img: string; attr_value_text: string; price_cents: number } | undefined,
+  buyNumber: number,
+): PreOrderLine {
+  return {
+    store_id: goods.store_id,
+    goods_main_id: goods.id,
+    sku_id: sku?.id ?? null,
+    sold_by_sku: sku ? 1 : 0,
+    cart_id: null,
+    goods_name: goods.goods_name,
+    goods_img: sku?.goods_img || goods.goods_img,
+    attr_value_text: sku?.attr_value_text ?? '',
+    price_cents: sku ? sku.price_cents : goods.price_cents,
+    buy_number: buyNumber,
+  }
+}
+
 export interface PreOrderLineRow extends PreOrderLine {
   id: number
   store_name: string

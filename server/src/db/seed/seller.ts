@@ -3,7 +3,7 @@ import { orderSnPrefix } from '../../http/routes/order.ts'
 import { accountsRepo } from '../accounts.ts'
 import { addressRepo, addressText } from '../address.ts'
 import type { Db } from '../index.ts'
-import { ORDER_STATE, tradeRepo, type PreOrderLine } from '../trade.ts'
+import { goodsLine, ORDER_STATE, tradeRepo } from '../trade.ts'
 import { seedAssets } from './assets.ts'
 
 const HOUR = 3600
@@ -157,18 +157,7 @@ export function seedSeller(db: Db, config: AppConfig): void {
       throw new Error(`demo order of "${demo.goods}" lacks its buyer or goods`)
     const sku = hasAttrs.get(goods.id) ? skuInStock.get(goods.id, demo.buyNumber) : undefined
     if (hasAttrs.get(goods.id) && !sku) throw new Error(`demo order of "${demo.goods}" finds no SKU in stock`)
-    const line: PreOrderLine = {
-      store_id: goods.store_id,
-      goods_main_id: goods.id,
-      sku_id: sku?.id ?? null,
-      sold_by_sku: sku ? 1 : 0,
-      cart_id: null,
-      goods_name: goods.goods_name,
-      goods_img: sku?.goods_img || goods.goods_img,
-      attr_value_text: sku?.attr_value_text ?? '',
-      price_cents: sku?.price_cents ?? goods.price_cents,
-      buy_number: demo.buyNumber,
-    }
+    const line = goodsLine(goods, sku, demo.buyNumber)
     const total = line.price_cents * line.buy_number
     const placed = now - demo.daysAgo * DAY - 2 * HOUR
     const preOrderId = trade.createPreOrder(buyer.id, [line], {

@@ -2,6 +2,7 @@ import { unixSeconds, type AppConfig } from '../../config.ts'
 import { addressRepo, addressText } from '../../db/address.ts'
 import { catalogRepo } from '../../db/catalog.ts'
 import {
+  goodsLine,
   ORDER_STATE,
   tradeRepo,
   type OrderGoodsRow,
@@ -150,20 +151,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, 'ApiMallOrder/pre_submit_my_order_by_goods', (params, req) => {
     const user = auth.requireUser(req)
     const { goods, sku, buyNumber } = pickedItem(catalog, params)
-    return createPreOrder(user.id, [
-      {
-        store_id: goods.store_id,
-        goods_main_id: goods.id,
-        sku_id: sku?.id ?? null,
-        sold_by_sku: sku ? 1 : 0,
-        cart_id: null,
-        goods_name: goods.goods_name,
-        goods_img: sku?.goods_img || goods.goods_img,
-        attr_value_text: sku?.attr_value_text ?? '',
-        price_cents: sku ? sku.price_cents : goods.price_cents,
-        buy_number: buyNumber,
-      },
-    ])
+    return createPreOrder(user.id, [goodsLine(goods, sku, buyNumber)])
   })
 
   mainApi(app, 'ApiMallOrder/pre_submit_my_order_by_cart', (params, req) => {
