@@ -1,6 +1,7 @@
 // The post form: its entries, the two kinds of attachment, the rules and what is published.
 import type { UploadItem } from '@/components/upload-list/upload-list'
 import { hasUploaded } from '@/components/upload-list/upload-list'
+import { requiredRule as rule, type FieldRule } from '@/pages/user/settledSupplier/application-form'
 import { extractImageUrls } from '@/utils/utils'
 import { isEmptyEntry } from '@/utils/validate'
 
@@ -48,12 +49,6 @@ export interface PublishParams {
   file_all: string
 }
 
-export interface FieldRule {
-  validator: (value: unknown) => boolean
-  message: string
-  trigger: ('onBlur' | 'onChange')[]
-}
-
 export function emptyDemandForm(): DemandForm {
   return { content: '', concat_msg: '', style_msg: '', demand_msg: '', fileList1: [], fileList2: [] }
 }
@@ -63,9 +58,6 @@ export function shownList(radiovalue: DemandKind): DemandList {
   return radiovalue === 2 ? 'fileList2' : 'fileList1'
 }
 
-const rule = (validator: FieldRule['validator'], message: string): FieldRule[] => [
-  { validator, message, trigger: ['onBlur', 'onChange'] },
-]
 const filled = (value: unknown) => !isEmptyEntry(value)
 
 const LIST_MESSAGES: Record<DemandList, string> = { fileList1: '请上传图片', fileList2: '请上传视频' }

@@ -15,7 +15,6 @@ export const DEPOSIT_DUE = 2
 export type TextEntry =
   'company_name' | 'store_name' | 'address_detail' | 'company_person_name' | 'company_person_idcard'
 export type ListEntry = 'fileList1' | 'fileList2' | 'fileList3'
-export type ApplicationEntry = TextEntry | ListEntry | 'address'
 
 export interface ApplicationForm {
   company_name: string
@@ -120,6 +119,11 @@ export interface FieldRule {
   trigger: ('onBlur' | 'onChange')[]
 }
 
+/** A required entry's one rule: `filled` judges it, `message` says what is missing. */
+export const requiredRule = (filled: FieldRule['validator'], message: string): FieldRule[] => [
+  { validator: filled, message, trigger: ['onBlur', 'onChange'] },
+]
+
 /**
  * Every entry is required. An upload list counts only with a stored picture, so tiles still uploading or
  * failed do not satisfy it (the lists are read from the form: the control does not hand them to the rule).
@@ -131,7 +135,7 @@ export function applicationRules(kind: ApplicationKind, form: ApplicationForm): 
         def.control === 'upload'
           ? () => hasUploaded(form[def.entry])
           : (value: unknown) => !isEmptyEntry(value)
-      return [def.entry, [{ validator, message: def.message, trigger: ['onBlur', 'onChange'] }]]
+      return [def.entry, requiredRule(validator, def.message)]
     }),
   )
 }
