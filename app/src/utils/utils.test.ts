@@ -4,6 +4,7 @@ import { makePhoneCall } from '@/platform/device'
 import { setStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
 import {
+  avatarAddress,
   cellPhone,
   extractImageUrls,
   pagings,
@@ -51,6 +52,17 @@ describe('previewFileAddress1', () => {
 
   it('puts files under /quorel_mall on the file server', () => {
     expect(fileURL).toMatch(/^https?:\/\/[^/]+\/quorel_mall$/)
+  })
+})
+
+describe('avatarAddress', () => {
+  it.each([
+    ['/upload_file/2025-06-18/a.png', `${fileURL}/upload_file/2025-06-18/a.png`],
+    ['https://files.example.com/me.jpg', 'https://files.example.com/me.jpg'],
+    ['', '/static/imgs/user.png'],
+    [undefined, '/static/imgs/user.png'],
+  ])('%s → %s', (address, expected) => {
+    expect(avatarAddress(address)).toBe(expected)
   })
 })
 

@@ -25,6 +25,11 @@ export function previewFileAddress1(address: string | null | undefined): string 
   return pictureAddress(address, fileURL)
 }
 
+/** A server avatar, or the app's own person picture while none is set. */
+export function avatarAddress(address: string | null | undefined): string {
+  return address ? previewFileAddress1(address) : previewFileAddress('user')
+}
+
 const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** Unix seconds as local "yyyy-mm-dd hh:MM:ss"; "" for a value that is no time. */
