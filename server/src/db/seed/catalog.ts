@@ -221,7 +221,7 @@ export function seedCatalog(db: Db, config: AppConfig): void {
   })
 }
 
-/** Rich description: the selling points, the pictures, the specification and the service notes. */
+/** Rich description: the selling points, the pictures, the parameter table and the service notes. */
 function description(goods: SeedGoods, img: string, details: string[]): string {
   const specs = (goods.attrs ?? [])
     .map((attr) => `<li>${attr.name}：${attr.values.join(' / ')}</li>`)
