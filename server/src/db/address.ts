@@ -26,9 +26,16 @@ export interface AddressInput {
   isDefault: boolean
 }
 
-/** The whole delivery address as one text, as orders keep it. */
-export function addressText(row: Pick<AddressRow, 'province' | 'city' | 'district' | 'detail'>): string {
-  return `${row.province}${row.city}${row.district}${row.detail}`
+/** The receiver and the address as an order copies them: later edits of the address book leave orders alone. */
+export function orderAddress(row: AddressRow) {
+  return {
+    real_name: row.real_name,
+    phone: row.phone,
+    province_id: row.province_id,
+    city_id: row.city_id,
+    district_id: row.district_id,
+    user_address_all: `${row.province}${row.city}${row.district}${row.detail}`,
+  }
 }
 
 /** A buyer's delivery addresses; at most one of a buyer's addresses is the default. */

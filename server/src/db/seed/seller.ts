@@ -1,7 +1,7 @@
 import { unixSeconds, type AppConfig } from '../../config.ts'
 import { orderSnPrefix } from '../../http/routes/order.ts'
 import { accountsRepo } from '../accounts.ts'
-import { addressRepo, addressText } from '../address.ts'
+import { addressRepo, orderAddress } from '../address.ts'
 import type { Db } from '../index.ts'
 import { goodsLine, ORDER_STATE, tradeRepo } from '../trade.ts'
 import { seedAssets } from './assets.ts'
@@ -174,12 +174,7 @@ export function seedSeller(db: Db, config: AppConfig): void {
         goods_total_cents: total,
         express_cents: 0,
         total_cents: total,
-        real_name: address.real_name,
-        phone: address.phone,
-        province_id: address.province_id,
-        city_id: address.city_id,
-        district_id: address.district_id,
-        user_address_all: addressText(address),
+        ...orderAddress(address),
         user_message: demo.message ?? '',
         addtime: placed,
       },

@@ -1,5 +1,5 @@
 import { unixSeconds, type AppConfig } from '../../config.ts'
-import { addressRepo, addressText } from '../../db/address.ts'
+import { addressRepo, orderAddress } from '../../db/address.ts'
 import { catalogRepo } from '../../db/catalog.ts'
 import {
   goodsLine,
@@ -234,12 +234,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
             goods_total_cents: goodsTotal,
             express_cents: express,
             total_cents: goodsTotal + express,
-            real_name: address.real_name,
-            phone: address.phone,
-            province_id: address.province_id,
-            city_id: address.city_id,
-            district_id: address.district_id,
-            user_address_all: addressText(address),
+            ...orderAddress(address),
             user_message: remarkOf(messages, storeId),
             addtime: now(),
           }
