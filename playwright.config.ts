@@ -3,6 +3,7 @@ import { chromiumPath } from './e2e/support/chromium.ts'
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,7 +1,9 @@
-// `npm start`: build the app when its build is missing or older than its sources, then run the server.
+// `npm start`: install what is missing, build the app when its build is missing or older than its sources, then
+// run the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensureDependencies } from './ensure-deps.mjs'
 
 const root = join(import.meta.dirname, '..')
 const appDir = join(root, 'app')
@@ -23,6 +25,8 @@ function buildIsStale() {
     .filter((path) => existsSync(path))
   return Math.max(...sources.map(newestChange)) > statSync(builtIndex).mtimeMs
 }
+
+ensureDependencies()
 
 if (buildIsStale()) {
   console.log('Building the app…')

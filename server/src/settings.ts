@@ -46,7 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       kefuAutoreply: flag(env.VANTARO_KEFU_AUTOREPLY, env.NODE_ENV !== 'production'),
       sms: smsSender(env.VANTARO_SMS || 'console'),
       clock: Date.now,
-      appDir: join(import.meta.dirname, '..', '..', 'app', 'dist'),
+      appDir: env.VANTARO_APP_DIR
+        ? resolve(env.VANTARO_APP_DIR)
+        : join(import.meta.dirname, '..', '..', 'app', 'dist'),
     },
   }
 }
