@@ -133,6 +133,9 @@ export function accountsRepo(db: Db) {
   const revoke = db.prepare(
     'UPDATE user_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   )
+  const revokeOthers = db.prepare(
+    `UPDATE user_token SET revoked_at = ? WHERE user_id = ? AND token_hash IS NOT ? AND revoked_at IS NULL`,
+  )
 
   const latestSms = db.prepare<[string], SmsCodeRow>(
     'SELECT * FROM sms_code WHERE mobile = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1',
@@ -186,6 +189,9 @@ export function accountsRepo(db: Db) {
       void insertToken.run(tokenHash, userId, expiresAt, now),
     sessionUser: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now),
     revokeToken: (tokenHash: string, now: number) => void revoke.run(now, tokenHash),
+    /** Ends every session of the user but the one kept (none when `keepHash` is null). */
+    revokeOtherTokens: (userId: number, keepHash: string | null, now: number) =>
+      void revokeOthers.run(now, userId, keepHash),
 
     latestSms: (mobile: string) => latestSms.get(mobile),
     insertSms: (mobile: string, codeHash: string, sentAtMs: number, expiresAtMs: number) =>

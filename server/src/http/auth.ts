@@ -78,6 +78,12 @@ export function createAuth(db: Db, config: AppConfig) {
       accounts.insertToken(sha256(token), userId, now + TOKEN_LIFETIME_S, now)
       return token
     },
+    /** After a password change: every session of the user ends but the request's own, if it is one of them. */
+    endOtherSessions(userId: number, req: FastifyRequest): void {
+      const token = requestToken(req)
+      const own = token ? optionalUser(req)?.id === userId : false
+      accounts.revokeOtherTokens(userId, own ? sha256(token) : null, unixSeconds(config))
+    },
     revokeToken(req: FastifyRequest): void {
       const token = requestToken(req)
       if (token) accounts.revokeToken(sha256(token), unixSeconds(config))

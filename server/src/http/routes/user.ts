@@ -130,16 +130,18 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ user_data: userData }, '注册成功', { userData: { userData } })
   })
 
-  mainApi(app, 'ApiUser/user_reset_password', async (params) => {
+  mainApi(app, 'ApiUser/user_reset_password', async (params, req) => {
     const mobile = params.mobile('mobile')
     const password = newPassword(params)
     const sms = checkSmsCode(mobile, params)
     const user = accounts.userByMobile(mobile)
     if (!user) throw new ApiError('该手机号尚未注册，请先注册')
     const passwordHash = await hashPassword(password)
+    // The seller screens change the password here while signed in: that session stays.
     db.transaction(() => {
       useSmsCode(sms)
       accounts.setPassword(user.id, passwordHash)
+      auth.endOtherSessions(user.id, req)
     })()
     return ok({}, '密码修改成功')
   })
@@ -149,7 +151,11 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const oldPassword = params.text('old_password', '原密码', { required: true, max: 64 })
     const password = newPassword(params)
     if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError('原密码错误')
-    accounts.setPassword(user.id, await hashPassword(password))
+    const passwordHash = await hashPassword(password)
+    db.transaction(() => {
+      accounts.setPassword(user.id, passwordHash)
+      auth.endOtherSessions(user.id, req)
+    })()
     return ok({}, '密码修改成功')
   })
 
