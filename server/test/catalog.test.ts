@@ -305,15 +305,15 @@ describe('goods list', () => {
 })
 
 describe('goods details', () => {
-  it('lists every SKU under every ordering of its value keys', async () => {
+  it('lists every SKU once, under its own sorted value keys', async () => {
     const { goods_attr_data, attr_goods_list } = await detail(goodsId('北欧布艺三人沙发'))
     expect(goods_attr_data.map((g) => g.attr_name)).toEqual(['颜色', '尺寸', '坐垫'])
     const skus = new Map(Object.values(attr_goods_list.rows).map((sku) => [sku.id, sku]))
     expect(skus.size).toBe(3 * 2 * 2)
     expect(attr_goods_list.total).toBe(skus.size)
-    expect(Object.keys(attr_goods_list.rows)).toHaveLength(skus.size * 6)
+    expect(Object.keys(attr_goods_list.rows)).toHaveLength(skus.size)
     for (const [key, sku] of Object.entries(attr_goods_list.rows)) {
-      expect(key.split('_').sort().join('_')).toBe(sku.attr_value_hash)
+      expect(key).toBe(sku.attr_value_hash)
       expect(sku.attr_value_hash.split('_')).toEqual([...sku.attr_value_hash.split('_')].sort())
     }
     const first = [...skus.values()][0]

@@ -20,14 +20,6 @@ export const GOODS_GONE_INFO = '商品不存在或已下架'
 
 const KW_MAX = 50
 
-/** Every ordering of a SKU's value keys: the app may look a SKU up under any of them. */
-export function keyOrderings(keys: string[]): string[][] {
-  if (keys.length <= 1) return [keys]
-  return keys.flatMap((key, i) =>
-    keyOrderings([...keys.slice(0, i), ...keys.slice(i + 1)]).map((rest) => [key, ...rest]),
-  )
-}
-
 /** The goods item the parameter names, if buyers may open it. */
 export function goodsOnSale(catalog: CatalogRepo, params: Params, name = 'goods_main_id') {
   const goods = catalog.goodsOnSale(params.id(name, '商品'))
@@ -122,11 +114,9 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
       price: centsToText(row.price_cents),
     })
     const skus = catalog.skus(goods.id)
-    const rows: Record<string, ReturnType<typeof sku>> = {}
-    for (const row of skus) {
-      const record = sku(row)
-      for (const keys of keyOrderings(row.attr_value_hash.split('_'))) rows[keys.join('_')] = record
-    }
+    // Each SKU once, under its own hash: the app looks a selection up by its sorted keys, so copies under the
+    // other orderings of the keys only multiply the reply (six times over with three groups).
+    const rows = Object.fromEntries(skus.map((row) => [row.attr_value_hash, sku(row)]))
     return ok(
       {
         goods_main_data: {

@@ -97,6 +97,39 @@ describe('initData', () => {
     expect([...s.productValue.keys()].sort()).toEqual(['A_B', 'A_C'])
   })
 
+  // Three groups: once under its own hash (our server), under all six orderings (the original wire), or a list.
+  const threeGroups = [group(1, '尺寸', ['S', 'M']), group(2, '颜色', ['R', 'U']), group(3, '材质', ['W'])]
+  const threeGroupSkus = () => [sku(['S', 'R', 'W'], 3, '30.00', 1), sku(['M', 'U', 'W'], 0, '40.00', 2)]
+  const allOrderings = (skus: SkuRecord[]): SkuRows => {
+    const rows: Record<string, SkuRecord> = {}
+    for (const item of skus) {
+      const [a, b, c] = item.attr_value_hash.split('_')
+      for (const keys of [
+        [a, b, c],
+        [a, c, b],
+        [b, a, c],
+        [b, c, a],
+        [c, a, b],
+        [c, b, a],
+      ])
+        rows[keys.join('_')] = { ...item }
+    }
+    return rows
+  }
+  it.each([
+    [
+      'each SKU once under its hash',
+      () => Object.fromEntries(threeGroupSkus().map((s) => [s.attr_value_hash, s])),
+    ],
+    ['every ordering of the keys', () => allOrderings(threeGroupSkus())],
+    ['a plain list', () => threeGroupSkus()],
+  ])('reads the SKU rows sent as %s alike', (_shape, rows) => {
+    const s = state(threeGroups, rows())
+    expect([...s.productValue.keys()].sort()).toEqual(['M_U_W', 'R_S_W'])
+    expect(disabledKeys(s)).toEqual(['M', 'U'])
+    expect(tap(s, 'W', 'R', 'S').selectedSku).toMatchObject({ id: 1, price: '30.00' })
+  })
+
   it('lets a later record with the same hash replace the earlier one', () => {
     const s = state([group(1, '规格', ['A'])], [sku(['A'], 1, '1.00', 'old'), sku(['A'], 1, '2.00', 'new')])
     expect(s.productValue.get('A')?.id).toBe('new')

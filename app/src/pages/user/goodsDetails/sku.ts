@@ -123,7 +123,7 @@ export function initData(
       disabled: false,
     })),
   }))
-  // The server lists a SKU under every ordering of its keys; keyed by its own hash the copies collapse.
+  // A server may list a SKU once or under every ordering of its keys; keyed by its own hash, copies collapse.
   const productValue = new Map<string, SkuRecord>()
   for (const sku of Object.values(rows ?? {})) productValue.set(sku.attr_value_hash, sku)
   const skuIndex = indexSkus(productValue)
