@@ -2,12 +2,12 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
+import { isScreenAddress, registerAppFiles, registerCompression } from './http/app-files.ts'
 import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
@@ -45,6 +45,7 @@ export function buildApp(
   app.addHook('onClose', async () => db.close())
   const ctx: AppContext = { db, config, auth: createAuth(db, config) }
 
+  registerCompression(app)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
@@ -62,8 +63,7 @@ export function buildApp(
     dotfiles: 'deny',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
-  const appDir = config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined
-  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true })
+  const appDir = registerAppFiles(app, config.appDir)
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(fail('请求格式不正确'))
@@ -72,8 +72,9 @@ export function buildApp(
   })
   app.setNotFoundHandler((req, reply) => {
     const api = req.url.startsWith(MAIN_PREFIX) || req.url.startsWith(IM_PREFIX)
-    // The app's own addresses all lead to its one page.
-    if (appDir && !api && !req.url.startsWith(UPLOAD_PREFIX) && req.method === 'GET') {
+    // The app's screens all lead to its one page; a missing file is a 404.
+    const screen = (req.method === 'GET' || req.method === 'HEAD') && isScreenAddress(req.url)
+    if (appDir && !api && !req.url.startsWith(UPLOAD_PREFIX) && screen) {
       return reply.sendFile('index.html', appDir)
     }
     return reply.code(404).send(fail(api ? '接口不存在' : '文件不存在'))
