@@ -25,6 +25,7 @@ import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { shopGoodsRoutes } from './http/routes/shop-goods.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
+import { thumbnails } from './http/thumbnails.ts'
 
 export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
 
@@ -55,6 +56,8 @@ export function buildApp(
   app.register(fastifyWebsocket)
 
   mkdirSync(config.uploadDir, { recursive: true })
+  // Sized pictures answer before the file server sees the request.
+  app.addHook('onRequest', thumbnails(config.uploadDir, UPLOAD_PREFIX))
   app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: UPLOAD_PREFIX,
