@@ -41,7 +41,8 @@ function hideLoadingSoon() {
   setTimeout(hideLoading, LOADING_HIDE_DELAY)
 }
 
-async function askLogin() {
+/** The dialog every refusal for want of a login brings; confirming opens the login screen. */
+export async function askLogin() {
   if (await showModal({ title: '提示', content: '请先登录' })) await navigateTo('/pages/login/login')
 }
 

@@ -4,6 +4,7 @@ import { extractImageUrls } from '@/utils/utils'
 import {
   BUSY_MESSAGE,
   FAILED_MESSAGE,
+  asksLogin,
   createUploader,
   hasUploaded,
   refuseWhileUploading,
@@ -57,6 +58,19 @@ describe('storedAddress', () => {
   })
 })
 
+describe('asksLogin', () => {
+  it.each([
+    ['a refusal for want of a login', reply({ status: -1, info: '请先登录' }), true],
+    ['the same status as text', reply({ status: '-1' }), true],
+    ['a stored file', reply({ status: 1, file_uri: '/upload_file/a.png' }), false],
+    ['another refusal', reply({ status: 0, info: '文件过大' }), false],
+    ['a body without a status', reply({}), false],
+    ['a body that is no JSON', reply('<html>401</html>', 401), false],
+  ])('%s: %s', (_, answer, asks) => {
+    expect(asksLogin(answer)).toBe(asks)
+  })
+})
+
 describe('createUploader', () => {
   it('shows picked files as uploading, without an address, and stores them one after another', async () => {
     const store = listStore()
@@ -99,6 +113,27 @@ describe('createUploader', () => {
     // Neither the failed tile nor a local path reaches the server.
     expect(extractImageUrls(store.get(), 'string')).toBe('/upload_file/b.png')
     expect(uploadedUrls(store.get())).toEqual(['/upload_file/b.png'])
+  })
+
+  it('asks a visitor to log in once per pick and sends no more files of that pick', async () => {
+    const store = listStore()
+    const { upload, calls } = manualUpload()
+    const promptLogin = vi.fn()
+    const uploader = createUploader(store, upload, promptLogin)
+    const done = uploader.add(['blob:a', 'blob:b', 'blob:c'])
+    await flush()
+    calls[0].answer(reply({ status: -1, info: '请先登录' }))
+    await done
+    expect(promptLogin).toHaveBeenCalledTimes(1)
+    expect(calls).toHaveLength(1)
+    expect(summary(store.get()).map(({ status }) => status)).toEqual(['failed', 'failed', 'failed'])
+    // Once logged in, the next pick is sent again.
+    const next = uploader.add(['blob:d'])
+    await flush()
+    calls[1].answer(reply({ status: 1, file_uri: '/upload_file/d.png' }))
+    await next
+    expect(promptLogin).toHaveBeenCalledTimes(1)
+    expect(uploadedUrls(store.get())).toEqual(['/upload_file/d.png'])
   })
 
   it('lets a tile be deleted while it uploads and drops its late answer', async () => {

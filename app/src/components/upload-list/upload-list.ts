@@ -1,3 +1,4 @@
+import { askLogin } from '@/api/transport'
 import { showToast } from '@/platform/feedback'
 import { extractImageUrls, uploadFilePromise } from '@/utils/utils'
 
@@ -34,16 +35,26 @@ export function pickedItem(localPath: string): UploadItem {
   return { localPath, status: 'uploading', message: UPLOADING_MESSAGE, uid: lastUid }
 }
 
-/** The stored file's address from the upload reply, or null when the server did not store it. */
-export function storedAddress(reply: UploadReply): string | null {
+function replyBody(reply: UploadReply): Record<string, unknown> | null {
   try {
     const body: unknown = JSON.parse(reply.data)
-    if (!body || typeof body !== 'object') return null
-    const { status, file_uri } = body as { status?: unknown; file_uri?: unknown }
-    return Number(status) === 1 && typeof file_uri === 'string' && file_uri !== '' ? file_uri : null
+    return body && typeof body === 'object' ? (body as Record<string, unknown>) : null
   } catch {
     return null
   }
+}
+
+/** The stored file's address from the upload reply, or null when the server did not store it. */
+export function storedAddress(reply: UploadReply): string | null {
+  const body = replyBody(reply)
+  if (!body) return null
+  const { status, file_uri } = body
+  return Number(status) === 1 && typeof file_uri === 'string' && file_uri !== '' ? file_uri : null
+}
+
+/** The server stores files for signed-in users only: status -1 says the caller must log in first. */
+export function asksLogin(reply: UploadReply): boolean {
+  return Number(replyBody(reply)?.status) === -1
 }
 
 function settle(list: UploadItem[], uid: number | undefined, address: string | null): UploadItem[] {
@@ -87,15 +98,24 @@ export interface ListStore {
 
 /**
  * Uploads picked files one after another, never in parallel, also across picks. Each tile ends as stored
- * or failed (no answer, or an answer without an address); a tile deleted meanwhile stays deleted.
+ * or failed (no answer, or an answer without an address); a tile deleted meanwhile stays deleted. When the
+ * server asks for a login, the login dialog shows once and the rest of that pick is not sent.
  */
-export function createUploader(store: ListStore, upload: Uploader = uploadFilePromise) {
+export function createUploader(
+  store: ListStore,
+  upload: Uploader = uploadFilePromise,
+  promptLogin: () => unknown = askLogin,
+) {
   let queue: Promise<void> = Promise.resolve()
 
-  async function send(item: UploadItem) {
-    const address = await upload(item.localPath ?? '').then(storedAddress, () => null)
-    store.set(settle(store.get(), item.uid, address))
+  /** False when the server refused the file for want of a login. */
+  async function send(item: UploadItem): Promise<boolean> {
+    const reply = await upload(item.localPath ?? '').catch(() => null)
+    store.set(settle(store.get(), item.uid, reply && storedAddress(reply)))
+    return !(reply && asksLogin(reply))
   }
+
+  const present = (item: UploadItem) => store.get().some((entry) => entry.uid === item.uid)
 
   return {
     /** Appends the picked files as uploading tiles; resolves when they are all settled. */
@@ -103,8 +123,14 @@ export function createUploader(store: ListStore, upload: Uploader = uploadFilePr
       const items = paths.map(pickedItem)
       store.set([...store.get(), ...items])
       queue = queue.then(async () => {
+        let loggedOut = false
         for (const item of items) {
-          if (store.get().some((entry) => entry.uid === item.uid)) await send(item)
+          if (!present(item)) continue
+          if (loggedOut) store.set(settle(store.get(), item.uid, null))
+          else if (!(await send(item))) {
+            loggedOut = true
+            void promptLogin()
+          }
         }
       })
       return queue
