@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { UploadItem } from '@/components/upload-list/upload-list'
-import { demandParams, demandRules, emptyDemandForm, shownList, type DemandForm } from './demand-form'
+import { tapThrottle } from '@/utils/throttle'
+import {
+  demandParams,
+  demandRules,
+  emptyDemandForm,
+  postGate,
+  shownList,
+  type DemandForm,
+} from './demand-form'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
@@ -88,5 +96,50 @@ describe('demandParams', () => {
   it('never sends a local address of a tile uploading or failed', () => {
     const form = filledForm({ fileList1: [uploading, stored('/upload_file/a.png'), failed] })
     expect(demandParams(form, 1).file_all).toBe('/upload_file/a.png')
+  })
+})
+
+describe('postGate', () => {
+  // Each step: the tap's time in ms, whether the post before it succeeded, and whether the tap posts.
+  it.each([
+    [
+      'a double tap posts once',
+      [
+        [0, false, true],
+        [200, false, false],
+      ],
+    ],
+    [
+      'a tap after the pause posts again when the first post failed',
+      [
+        [0, false, true],
+        [1600, false, true],
+      ],
+    ],
+    [
+      'no tap posts again once the demand is posted',
+      [
+        [0, false, true],
+        [1600, true, false],
+        [9000, true, false],
+      ],
+    ],
+    [
+      'refused taps do not lengthen the pause',
+      [
+        [0, false, true],
+        [1000, false, false],
+        [1500, false, true],
+      ],
+    ],
+  ] as const)('%s', (_, steps) => {
+    let now = 50_000
+    const gate = postGate(tapThrottle(1500, () => now))
+    const taps = steps.map(([at, postedBefore]) => {
+      if (postedBefore) gate.posted()
+      now = 50_000 + at
+      return gate.tap()
+    })
+    expect(taps).toEqual(steps.map(([, , posts]) => posts))
   })
 })

@@ -2,6 +2,7 @@
 import type { UploadItem } from '@/components/upload-list/upload-list'
 import { hasUploaded } from '@/components/upload-list/upload-list'
 import { requiredRule as rule, type FieldRule } from '@/pages/user/settledSupplier/application-form'
+import { tapThrottle } from '@/utils/throttle'
 import { extractImageUrls } from '@/utils/utils'
 import { isEmptyEntry } from '@/utils/validate'
 
@@ -89,5 +90,19 @@ export function demandParams(form: DemandForm, radiovalue: DemandKind): PublishP
     demand_msg: form.demand_msg,
     up_file_type: radiovalue === 1 ? 'img' : 'video',
     file_all: extractImageUrls(form[shownList(radiovalue)], 'string'),
+  }
+}
+
+/**
+ * The post button's gate: one tap per throttle pause, and none once the demand is posted, so a demand is
+ * posted once and the screen goes back once.
+ */
+export function postGate(tap: () => boolean = tapThrottle()) {
+  let posted = false
+  return {
+    tap: () => !posted && tap(),
+    posted: () => {
+      posted = true
+    },
   }
 }
