@@ -180,3 +180,35 @@ describe('posting a demand', () => {
     expect(after).toEqual(before)
   })
 })
+
+describe('my demands', () => {
+  const mine = async (token: string) => {
+    const reply = await s.call('ApiUserDemand/my_list', { nowPage: 1, onePage: 50, mine: 1 }, token)
+    expect(reply.status).toBe(1)
+    return (reply.list as { rows: Demand[]; total: number }).rows
+  }
+
+  it('asks for a login without a token', async () => {
+    expect(await s.call('ApiUserDemand/my_list', { nowPage: 1, onePage: 10, mine: 1 })).toMatchObject({
+      status: -1,
+    })
+  })
+
+  it('lists the caller’s own demands only, newest first, for each of two buyers', async () => {
+    const second = await s.login(BUYER_2)
+    expect(await publish(demand({ content: '只属于第二位买家的需求' }), second)).toMatchObject({ status: 1 })
+    const hall = await page(1, 50)
+    for (const [token, name] of [
+      [buyer, '林小雅'],
+      [second, '周子航'],
+    ]) {
+      const own = await mine(token)
+      expect(own.length).toBeGreaterThan(0)
+      expect(own.map((row) => row.id)).toEqual(
+        hall.filter((row) => row.user_name === name).map((row) => row.id),
+      )
+    }
+    expect((await mine(buyer)).some((row) => row.content === '只属于第二位买家的需求')).toBe(false)
+    expect((await mine(second))[0].content).toBe('只属于第二位买家的需求')
+  })
+})

@@ -35,13 +35,20 @@ interface Paging {
 const COLUMNS = `d.id, d.user_id, d.content, d.concat_msg, d.style_msg, d.demand_msg, d.up_file_type, d.addtime,
   u.nickname, u.faceimg`
 
-/** The demand hall: every buyer's demands, newest first. */
+/** The demand hall: every buyer's demands, or one buyer's own, newest first. */
 export function demandRepo(db: Db) {
   const page = db.prepare<[number, number], Omit<DemandRow, 'files'>>(
     `SELECT ${COLUMNS} FROM user_demand d JOIN users u ON u.id = d.user_id
      ORDER BY d.addtime DESC, d.id DESC LIMIT ? OFFSET ?`,
   )
   const total = db.prepare<[], number>('SELECT COUNT(*) FROM user_demand').pluck()
+  const pageOfPoster = db.prepare<[number, number, number], Omit<DemandRow, 'files'>>(
+    `SELECT ${COLUMNS} FROM user_demand d JOIN users u ON u.id = d.user_id WHERE d.user_id = ?
+     ORDER BY d.addtime DESC, d.id DESC LIMIT ? OFFSET ?`,
+  )
+  const totalOfPoster = db
+    .prepare<[number], number>('SELECT COUNT(*) FROM user_demand WHERE user_id = ?')
+    .pluck()
   const one = db.prepare<[number], Omit<DemandRow, 'files'>>(
     `SELECT ${COLUMNS} FROM user_demand d JOIN users u ON u.id = d.user_id WHERE d.id = ?`,
   )
@@ -59,10 +66,14 @@ export function demandRepo(db: Db) {
   const withFiles = (row: Omit<DemandRow, 'files'>): DemandRow => ({ ...row, files: files.all(row.id) })
 
   return {
-    list: (paging: Paging) => ({
-      rows: page.all(paging.onePage, paging.offset).map(withFiles),
-      total: total.get()!,
-    }),
+    /** A page of the hall, or of one poster's demands when `posterId` is given. */
+    list: (paging: Paging, posterId?: number) =>
+      posterId === undefined
+        ? { rows: page.all(paging.onePage, paging.offset).map(withFiles), total: total.get()! }
+        : {
+            rows: pageOfPoster.all(posterId, paging.onePage, paging.offset).map(withFiles),
+            total: totalOfPoster.get(posterId)!,
+          },
     get: (id: number): DemandRow | undefined => {
       const row = one.get(id)
       return row && withFiles(row)

@@ -73,10 +73,12 @@ export const demandRoutes: AreaRoutes = async (app, ctx) => {
     addtime: row.addtime,
   })
 
-  // The hall is open to everyone; the page travels beside `data`, where the list screen reads it.
-  mainApi(app, 'ApiUserDemand/my_list', (params) => {
+  // The hall is open to everyone; with `mine` set it holds the caller's own demands only ("我的发布").
+  // The page travels beside `data`, where the list screen reads it.
+  mainApi(app, 'ApiUserDemand/my_list', (params, req) => {
     const page = params.page()
-    const { rows, total } = demands.list(page)
+    const posterId = params.text('mine', '我的发布') === '1' ? auth.requireUser(req).id : undefined
+    const { rows, total } = demands.list(page, posterId)
     return ok({}, '获取成功', { list: pageOf(rows.map(record), total, page.nowPage, page.onePage) })
   })
 

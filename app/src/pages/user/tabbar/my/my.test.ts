@@ -48,7 +48,7 @@ describe('serviceAction', () => {
     ['个人小店入驻', 10, 0, { toast: '您已提交,待审核中' }],
     ['供应商入驻', '', '', { toast: '您已提交,待审核中' }],
     ['个人小店入驻', '', '', { toast: '您已提交,待审核中' }],
-    ['我的发布', '', '', { open: '/pages/user/demand/demand' }],
+    ['我的发布', '', '', { open: '/pages/user/demand/demand?mine=1' }],
     ['我的收藏', 10, 10, { open: '/pages/user/mycollect/mycollect' }],
     ['地址管理', 0, 0, { open: '/pages/user/addresslist/addresslist' }],
     ['切换角色', 0, 0, { switchRoles: true }],

@@ -44,7 +44,7 @@ const APPLICATION_PAGES: Record<string, string> = {
 }
 
 const SERVICE_PAGES: Record<string, string> = {
-  我的发布: '/pages/user/demand/demand',
+  我的发布: '/pages/user/demand/demand?mine=1',
   我的收藏: '/pages/user/mycollect/mycollect',
   地址管理: '/pages/user/addresslist/addresslist',
 }
