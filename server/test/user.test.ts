@@ -73,6 +73,7 @@ describe('reg_user', () => {
     expect(reply).toMatchObject({ status: 1, token: '' })
     const token = (reply.userData as { userData: { user_access_token: string } }).userData.user_access_token
     expect(token).toMatch(/^[\w-]{40,}$/)
+    expect(reply.userData).toMatchObject({ userData: { is_role_mall_store: -1, is_role_second_store: -1 } })
     const me = await s.call('ApiUser/my_login_data', {}, token)
     expect(me.user_data).toMatchObject({
       mobile: phone,
@@ -146,6 +147,8 @@ describe('login', () => {
   it('logs in by password', async () => {
     const reply = await s.call('ApiUser/login_by_password', { username: SUPPLIER, password: DEMO_PASSWORD })
     expect(reply).toMatchObject({ status: 1, info: '登录成功', token: '' })
+    // Both role grants come with the login, so the app never keeps another account's.
+    expect(reply.data).toMatchObject({ user_data: { is_role_mall_store: 10, is_role_second_store: -1 } })
     const token = (reply.data as { user_data: { user_access_token: string } }).user_data.user_access_token
     expect((await s.call('ApiUser/my_login_data', {}, token)).status).toBe(1)
   })

@@ -51,7 +51,7 @@ describe('submit', () => {
       expect(api[op]).toHaveBeenCalledWith(params)
       expect(toasts()).toEqual(['登录成功'])
       expect(getStorageSync('token')).toBe('abc')
-      expect(localStorage.length).toBe(1) // the token and nothing else
+      expect(localStorage.length).toBe(3) // the token and the two role grants
       vi.advanceTimersByTime(1499)
       expect(reLaunch).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
@@ -76,13 +76,30 @@ describe('submit', () => {
       })
       expect(toasts()).toEqual([message])
       expect(getStorageSync('token')).toBe(token)
-      expect(localStorage.length).toBe(1)
+      expect(localStorage.length).toBe(action === 'register' ? 3 : 1)
       vi.advanceTimersByTime(delay - 1)
       expect(reLaunch).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
       expect(reLaunch).toHaveBeenCalledTimes(1)
     },
   )
+
+  // On a shared phone the previous account's grants are still stored when the next one logs in.
+  it.each([
+    ['login', () => loginSubmit(form, false, () => true, true), 'getLogin', 'data'],
+    ['registration', () => smsAccountSubmit('register', form, () => true, true), 'getRegUser', 'userData'],
+  ] as const)('%s replaces the stored role grants with the new account’s', async (_, submit, op, place) => {
+    setStorageSync('is_role_mall_store', 10)
+    setStorageSync('is_role_second_store', 10)
+    const account = { user_access_token: 'new', is_role_second_store: 0 }
+    api[op].mockResolvedValue(
+      envelope(place === 'data' ? { data: { user_data: account } } : { userData: { userData: account } }),
+    )
+    await submit()
+    expect(getStorageSync('token')).toBe('new')
+    expect(getStorageSync('is_role_mall_store')).toBe('')
+    expect(getStorageSync('is_role_second_store')).toBe(0)
+  })
 
   it('a second tap before the relaunch sends a second login', async () => {
     api.getLogin.mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))

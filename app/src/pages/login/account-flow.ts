@@ -5,11 +5,13 @@ import { reLaunch } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
 import {
+  accountSession,
+  loginAccount,
   loginParams,
-  loginToken,
-  registrationToken,
+  registrationAccount,
   smsAccountParams,
   type AccountForm,
+  type AccountSession,
 } from './account-form'
 
 export const HOME_ROUTE = '/pages/index/index'
@@ -17,8 +19,8 @@ export const HOME_ROUTE = '/pages/index/index'
 export interface AccountOutcome {
   /** The success toast. */
   message: string
-  /** Reads the login token out of the reply; none: nobody is logged in. */
-  token?: (reply: ApiEnvelope) => string
+  /** Reads the record of the account that logged in out of the reply; none: nobody is logged in. */
+  account?: (reply: ApiEnvelope) => unknown
   /** ms between the toast and the relaunch at the role home. */
   relaunchAfter: number
 }
@@ -29,6 +31,12 @@ export interface AccountSubmit {
   isChecked: boolean
   send: () => Promise<ApiEnvelope>
   outcome: AccountOutcome
+}
+
+function storeSession(session: AccountSession): void {
+  setStorageSync(STORAGE_KEYS.token, session.token)
+  setStorageSync(STORAGE_KEYS.isRoleMallStore, session.is_role_mall_store)
+  setStorageSync(STORAGE_KEYS.isRoleSecondStore, session.is_role_second_store)
 }
 
 export async function submitAccount({ validate, isChecked, send, outcome }: AccountSubmit): Promise<void> {
@@ -44,11 +52,11 @@ export async function submitAccount({ validate, isChecked, send, outcome }: Acco
     return // the transport has told the user; the entries stay
   }
   showToast({ title: outcome.message })
-  if (outcome.token) setStorageSync(STORAGE_KEYS.token, outcome.token(reply))
+  if (outcome.account) storeSession(accountSession(outcome.account(reply)))
   setTimeout(() => void reLaunch(HOME_ROUTE), outcome.relaunchAfter)
 }
 
-const LOGIN_OUTCOME: AccountOutcome = { message: '登录成功', token: loginToken, relaunchAfter: 1500 }
+const LOGIN_OUTCOME: AccountOutcome = { message: '登录成功', account: loginAccount, relaunchAfter: 1500 }
 
 export function loginSubmit(form: AccountForm, code: boolean, validate: () => boolean, isChecked: boolean) {
   const params = loginParams(form, code)
@@ -71,7 +79,7 @@ export const SMS_ACCOUNT_SCREENS: Readonly<Record<SmsAccountAction, SmsAccountSc
     heading: '注册账号',
     button: '同意协议并注册',
     send: (params) => reqApi.getRegUser(params),
-    outcome: { message: '登录成功', token: registrationToken, relaunchAfter: 1000 },
+    outcome: { message: '登录成功', account: registrationAccount, relaunchAfter: 1000 },
   },
   reset: {
     heading: '忘记密码',

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { firstError } from '@/utils/validate'
 import {
+  accountSession,
   emptyAccountForm,
+  loginAccount,
   loginEntries,
   loginParams,
-  loginToken,
-  registrationToken,
+  registrationAccount,
   rules,
   SMS_ACCOUNT_ENTRIES,
   smsAccountParams,
@@ -73,8 +74,33 @@ describe('parameters and tokens', () => {
       data: { user_data: { user_access_token: 'login-token' } },
       userData: { userData: { user_access_token: 'reg-token' } },
     }
-    expect(loginToken(reply)).toBe('login-token')
-    expect(registrationToken(reply)).toBe('reg-token')
-    expect(registrationToken({ status: 1, info: '', data: reply.data })).toBe('')
+    expect(accountSession(loginAccount(reply)).token).toBe('login-token')
+    expect(accountSession(registrationAccount(reply)).token).toBe('reg-token')
+    expect(accountSession(registrationAccount({ status: 1, info: '', data: reply.data })).token).toBe('')
+  })
+
+  it.each([
+    [
+      'both grants as sent',
+      { user_access_token: 't', is_role_mall_store: 10, is_role_second_store: '0' },
+      { token: 't', is_role_mall_store: 10, is_role_second_store: '0' },
+    ],
+    [
+      'absent grants as none',
+      { user_access_token: 't' },
+      { token: 't', is_role_mall_store: '', is_role_second_store: '' },
+    ],
+    [
+      'grants that are no value as none',
+      { user_access_token: 't', is_role_mall_store: null, is_role_second_store: { state: 10 } },
+      { token: 't', is_role_mall_store: '', is_role_second_store: '' },
+    ],
+    [
+      'a reply without an account as nobody',
+      undefined,
+      { token: '', is_role_mall_store: '', is_role_second_store: '' },
+    ],
+  ])('stores %s', (_, account, session) => {
+    expect(accountSession(account)).toEqual(session)
   })
 })

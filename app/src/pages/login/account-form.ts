@@ -42,12 +42,34 @@ export function smsAccountParams(form: AccountForm): Record<string, string> {
   return { mobile: form.phone, password: form.password, sms_code: form.code, password_2: form.password }
 }
 
-/** The login replies carry the token in `data` › `user_data`. */
-export function loginToken(reply: ApiEnvelope): string {
-  return String(reply.data?.user_data?.user_access_token ?? '')
+/** The login replies carry the account's record in `data` › `user_data`. */
+export function loginAccount(reply: ApiEnvelope): unknown {
+  return reply.data?.user_data
 }
 
 /** The registration reply carries it in `userData` › `userData`, beside `data`. */
-export function registrationToken(reply: ApiEnvelope): string {
-  return String(reply.userData?.userData?.user_access_token ?? '')
+export function registrationAccount(reply: ApiEnvelope): unknown {
+  return reply.userData?.userData
+}
+
+export interface AccountSession {
+  token: string
+  is_role_mall_store: number | string
+  is_role_second_store: number | string
+}
+
+const grant = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : ''
+
+/**
+ * What a login or registration stores: the token and both role grants of the account that logged in. A
+ * grant the reply lacks is no grant, so none of the grants of the phone's previous account survives.
+ */
+export function accountSession(account: unknown): AccountSession {
+  const record = (account !== null && typeof account === 'object' ? account : {}) as Record<string, unknown>
+  return {
+    token: String(record.user_access_token ?? ''),
+    is_role_mall_store: grant(record.is_role_mall_store),
+    is_role_second_store: grant(record.is_role_second_store),
+  }
 }

@@ -65,6 +65,9 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
       nickname: user.nickname,
       faceimg: user.faceimg,
       mobile: user.mobile,
+      // The app stores both grants at every login, so a shared phone never keeps the previous account's.
+      is_role_mall_store: user.mall_store_state,
+      is_role_second_store: user.second_store_state,
     }
   }
 
@@ -124,6 +127,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
         passwordHash,
         nickname: `用户${mobile.slice(-4)}`,
         addtime: Math.floor(config.clock() / 1000),
+        walletCents: config.demoWalletCents ?? 0,
       })
       return loginData(accounts.userById(id)!)
     })()
