@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
 import { openDb } from './db/index.ts'
@@ -11,6 +11,8 @@ import { isScreenAddress, registerAppFiles, registerCompression } from './http/a
 import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
+import { loggingOptions } from './http/logging.ts'
+import { clientErrorHandler, frameworkErrors, refusalInfo } from './http/malformed.ts'
 import { addressRoutes } from './http/routes/address.ts'
 import { applicationRoutes } from './http/routes/application.ts'
 import { cartRoutes } from './http/routes/cart.ts'
@@ -25,6 +27,7 @@ import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { shopGoodsRoutes } from './http/routes/shop-goods.ts'
 import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
+import { registerSecurityHeaders } from './http/security-headers.ts'
 import { thumbnails } from './http/thumbnails.ts'
 
 export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
@@ -34,17 +37,20 @@ export type { AppConfig } from './config.ts'
 /** Builds the whole server from its config; the caller listens (main) or injects (tests). */
 export function buildApp(
   config: AppConfig,
-  { logLevel = 'silent' }: { logLevel?: string } = {},
+  { logLevel = 'silent', logStream }: { logLevel?: string; logStream?: { write(line: string): void } } = {},
 ): FastifyInstance {
   const app = Fastify({
-    logger: { level: logLevel },
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggingOptions(logLevel, logStream),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
   })
   const db = openDb(config.dbFile)
   seedIfEmpty(db, config)
   app.addHook('onClose', async () => db.close())
   const ctx: AppContext = { db, config, auth: createAuth(db, config) }
+
+  registerSecurityHeaders(app, config)
 
   registerCompression(app)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -69,7 +75,8 @@ export function buildApp(
   const appDir = registerAppFiles(app, config.appDir)
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send(fail('请求格式不正确'))
+    if (err.statusCode && err.statusCode < 500)
+      return reply.code(err.statusCode).send(fail(refusalInfo(err.statusCode)))
     req.log.error({ err }, 'request failed')
     return reply.code(500).send(fail(BUSY_INFO))
   })

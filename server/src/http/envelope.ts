@@ -8,6 +8,8 @@ export interface Envelope {
 }
 
 export const BUSY_INFO = '系统繁忙，请稍后再试'
+export const MALFORMED_INFO = '请求格式不正确'
+export const TOO_LARGE_INFO = '请求内容过大'
 
 export function ok(data: unknown = {}, info = '操作成功', extra: Record<string, unknown> = {}): Envelope {
   return { ...extra, status: 1, info, data, token: '' }
