@@ -227,6 +227,24 @@ describe('cart', () => {
     const empty = await s.call('ApiUserCart/bath_del_goods_by_goods', { goods_id_all: '' }, buyer)
     expect(empty).toMatchObject({ status: 0, info: '请选择要删除的商品' })
   })
+
+  it('deletes exactly the named rows when they are given, and nothing when one is not the caller’s', async () => {
+    const { goodsId, skuIds } = addSkuGoods()
+    await addToCart(goodsId, 1, buyer, skuIds[0])
+    await addToCart(goodsId, 1, buyer, skuIds[1])
+    await addToCart(goodsId, 1, buyer2, skuIds[0])
+    const [first, second] = await cartIds()
+    const [foreign] = await cartIds(buyer2)
+    const del = (idAll: string) =>
+      s.call('ApiUserCart/bath_del_goods_by_goods', { goods_id_all: `${goodsId}`, id_all: idAll }, buyer)
+
+    expect(await del(`${second},${foreign}`)).toMatchObject({ status: 0, info: '购物车中没有该商品' })
+    expect(await cartIds()).toEqual([first, second])
+    expect(await del('x')).toMatchObject({ status: 0, info: '要删除的商品不正确' })
+    expect(await del(`${second}`)).toMatchObject({ status: 1 })
+    expect(await cartIds()).toEqual([first])
+    expect(await cartIds(buyer2)).toEqual([foreign])
+  })
 })
 
 describe('pre-orders', () => {
@@ -580,6 +598,8 @@ describe('orders after payment', () => {
       .pluck()
       .get(storeOf('supplier').id) as number
     const id = Number(await unpaidOrder(goods, 2))
+    const unpaid = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
+    expect((unpaid.data as OrderEntry).order_data).toMatchObject({ pay_time: 0, pay_type: '' })
     expect((await pay(id)).status).toBe(1)
 
     const waiting = await s.call(
@@ -588,7 +608,7 @@ describe('orders after payment', () => {
       buyer,
     )
     const entry = (waiting.data as { list: { rows: OrderEntry[] } }).list.rows[0]
-    expect(entry.order_data).toMatchObject({ id, order_state: 30, total_money: '99.80' })
+    expect(entry.order_data).toMatchObject({ id, order_state: 30, total_money: '99.80', pay_type: 'balance' })
     expect(entry.order_goods_list.rows[0]).toMatchObject({
       goods_id: goods,
       goods_name: '全程商品',

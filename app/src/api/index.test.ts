@@ -77,6 +77,14 @@ describe('catalog operations', () => {
     expect(mainRequest).not.toHaveBeenCalled()
   })
 
+  it('sends parameters beside a list of ids, never over it', async () => {
+    await reqApiX.getDelGoods([3, 5], { id_all: '31,52', goods_id_all: 'x' })
+    expect(mainRequest).toHaveBeenCalledExactlyOnceWith('ApiUserCart/bath_del_goods_by_goods', 'get', {
+      id_all: '31,52',
+      goods_id_all: '3,5',
+    })
+  })
+
   it('hands the transport outcome through unchanged', async () => {
     const failure = { status: 0, info: '库存不足', data: {} }
     vi.mocked(mainRequest).mockRejectedValueOnce(failure)

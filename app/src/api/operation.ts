@@ -15,11 +15,11 @@ export function operationsOf(request: ApiRequest) {
       (path: string, name: string) =>
       (value?: Id | null): Promise<ApiEnvelope> =>
         request(path, 'get', { [name]: value ?? '' }),
-    /** Sends a list of ids under `name` as one text joined by ",". */
+    /** Sends a list of ids under `name` as one text joined by ","; `extra` goes beside it. */
     wrapList:
       (path: string, name: string) =>
-      (ids?: Id[] | string | null): Promise<ApiEnvelope> =>
-        request(path, 'get', { [name]: Array.isArray(ids) ? ids.join(',') : (ids ?? '') }),
+      (ids?: Id[] | string | null, extra: ApiParams = {}): Promise<ApiEnvelope> =>
+        request(path, 'get', { ...extra, [name]: Array.isArray(ids) ? ids.join(',') : (ids ?? '') }),
     /** Sends its own fixed parameters, whatever the caller passes. */
     fixed:
       (path: string, params: ApiParams = {}) =>

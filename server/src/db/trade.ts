@@ -277,7 +277,8 @@ export function tradeRepo(db: Db) {
       setCartQuantity.run(buyNumber, cartId, userId).changes > 0,
     deleteCartOfGoods: (userId: number, goodsMainId: number) =>
       deleteCartOfGoods.run(userId, goodsMainId).changes,
-    deleteCartRow: (userId: number, cartId: number) => void deleteCartRow.run(cartId, userId),
+    /** False when the row is not in the user's cart. */
+    deleteCartRow: (userId: number, cartId: number) => deleteCartRow.run(cartId, userId).changes > 0,
 
     /** The goods and SKU as they are now; undefined for goods that no longer exist. */
     itemNow: (goodsMainId: number, skuId: number | null) =>

@@ -128,11 +128,20 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
     return setQuantity(user.id, ownLine(user.id, params.id('id', '购物车商品')), params)
   })
 
+  // `id_all` names the ticked cart rows, so one SKU row goes without the other SKUs of its goods;
+  // without it every row of the named goods goes.
   mainApi(app, 'ApiUserCart/bath_del_goods_by_goods', (params, req) => {
     const user = auth.requireUser(req)
     const goodsIds = params.ids('goods_id_all', '要删除的商品')
+    const rowIds = params.has('id_all') ? params.ids('id_all', '要删除的商品') : undefined
     db.transaction(() => {
-      for (const goodsMainId of goodsIds) trade.deleteCartOfGoods(user.id, goodsMainId)
+      if (!rowIds) {
+        for (const goodsMainId of goodsIds) trade.deleteCartOfGoods(user.id, goodsMainId)
+        return
+      }
+      for (const cartId of rowIds) {
+        if (!trade.deleteCartRow(user.id, cartId)) throw new ApiError('购物车中没有该商品')
+      }
     })()
     return ok({}, '删除成功')
   })

@@ -72,6 +72,9 @@ function byStore<T extends { store_id: number }>(lines: T[]): Map<number, T[]> {
   return groups
 }
 
+/** Orders are settled from the buyer's wallet only: a paid order was paid with the balance. */
+export const PAY_TYPE_BALANCE = 'balance'
+
 /** An order as every order screen reads it (buyer and seller alike). */
 export function orderData(order: OrderRow) {
   return {
@@ -90,6 +93,7 @@ export function orderData(order: OrderRow) {
     ems_code: order.ems_code,
     addtime: order.addtime,
     pay_time: order.pay_time,
+    pay_type: order.pay_time ? PAY_TYPE_BALANCE : '',
     send_time: order.send_time,
     finish_time: order.finish_time,
   }

@@ -25,6 +25,8 @@ export interface OrderData {
   ems_code?: string
   addtime?: Id
   pay_time?: Id
+  /** how a paid order was paid: "balance" for the wallet */
+  pay_type?: string
 }
 
 export interface OrderListEntry {

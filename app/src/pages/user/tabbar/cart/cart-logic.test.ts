@@ -84,6 +84,16 @@ describe('ticks', () => {
     expect(isAllSelected(state.shopList)).toBe(shopTicks.every(Boolean))
   })
 
+  it.each([
+    ['an empty cart', [], false],
+    ['a cart whose shops are all ticked', [true, true], true],
+    ['a cart with an unticked shop', [true, false], false],
+  ])('select-all box of %s', (_name, ticks, expected) => {
+    const shops = cart().shopList.slice(0, ticks.length)
+    shops.forEach((shop, at) => (shop.selected = ticks[at]))
+    expect(isAllSelected(shops)).toBe(expected)
+  })
+
   it('takes ids as text or number alike', () => {
     const state = cart()
     handleGoodsSelect(state, 1, '11')
@@ -93,16 +103,17 @@ describe('ticks', () => {
     expect(state.selectedGoods).toEqual([12])
   })
 
-  it('starts every shop unticked on load and counts an empty cart as all selected', () => {
+  it('starts every shop unticked on load and leaves an empty cart unticked', () => {
     expect(cart().shopList.map((shop) => shop.selected)).toEqual([false, false])
     expect(loadShops(undefined)).toEqual([])
-    expect(isAllSelected([])).toBe(true)
+    expect(isAllSelected([])).toBe(false)
+    expect(isAllSelected(apply({ shopList: [], selectedGoods: [] }, 'all:on').shopList)).toBe(false)
     expect(totalPrice({ shopList: [], selectedGoods: [] })).toBe('0.00')
   })
 
   it('clears every tick on a new show, also those of rows deleted meanwhile', () => {
     const state = apply(cart(), 'all:on')
-    filterEmptyShops(state.shopList, [7])
+    filterEmptyShops(state.shopList, [11, 21])
     clearTicks(state)
     expect(state.selectedGoods).toEqual([])
     expect(state.shopList.map((shop) => shop.selected)).toEqual([false])
@@ -131,25 +142,24 @@ describe('totalPrice', () => {
 
   it('ignores ticked ids whose rows are gone', () => {
     const state = apply(cart(), 'all:on')
-    filterEmptyShops(state.shopList, [8])
+    filterEmptyShops(state.shopList, [12])
     expect(totalPrice(state)).toBe('98.10')
   })
 })
 
 describe('filterEmptyShops', () => {
-  it('removes the rows of the deleted goods in every shop and drops the shops left empty', () => {
+  it.each([
+    ['the deleted row only, not the other row of its goods', ['11'], [[12], [21]]],
+    ['a shop left empty', [21], [[11, 12]]],
+    ['rows of two shops', [11, 12, '21'], []],
+    ['nothing when no listed row is in the cart', [99], [[11, 12], [21]]],
+  ])('removes %s', (_name, rowIds, left) => {
     const state = apply(cart(), 'row:11 row:12')
     const shopList = state.shopList
-    filterEmptyShops(shopList, ['7'])
+    filterEmptyShops(shopList, rowIds)
     expect(shopList).toBe(state.shopList)
-    expect(shopList.map((shop) => shop.store_goods_list.rows.map((r) => r.id))).toEqual([[12]])
+    expect(shopList.map((shop) => shop.store_goods_list.rows.map((r) => r.id))).toEqual(left)
     expect(state.selectedGoods).toEqual([11, 12])
-  })
-
-  it('keeps everything when no listed goods is in the cart', () => {
-    const state = cart()
-    filterEmptyShops(state.shopList, [99])
-    expect(state.shopList).toHaveLength(2)
   })
 })
 

@@ -107,8 +107,9 @@ export function handleGlobalSelect(state: CartState, checked: boolean): void {
   }
 }
 
+/** An empty cart has nothing to select, so its select-all box stays unticked. */
 export function isAllSelected(shopList: CartShop[]): boolean {
-  return shopList.every((shop) => shop.selected)
+  return shopList.length > 0 && shopList.every((shop) => shop.selected)
 }
 
 /** The ticked rows, shops and rows in list order. */
@@ -125,11 +126,11 @@ export function totalPrice(state: CartState): string {
   return sum.toFixed(2)
 }
 
-/** After a delete of `goodsIds`: drops their rows from every shop, then the shops left empty. */
-export function filterEmptyShops(shopList: CartShop[], goodsIds: Id[]): void {
+/** After a delete of the cart rows `rowIds`: drops them from their shops, then the shops left empty. */
+export function filterEmptyShops(shopList: CartShop[], rowIds: Id[]): void {
   for (const shop of shopList) {
     const rows = shop.store_goods_list.rows
-    const kept = rows.filter((row) => !goodsIds.some((id) => sameId(id, row.goods_id)))
+    const kept = rows.filter((row) => !rowIds.some((id) => sameId(id, row.id)))
     if (kept.length !== rows.length) rows.splice(0, rows.length, ...kept)
   }
   const shops = shopList.filter((shop) => shop.store_goods_list.rows.length > 0)
