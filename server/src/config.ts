@@ -18,6 +18,8 @@ export interface AppConfig {
   clock: () => number
   /** Built app served at "/", when there is one. */
   appDir?: string
+  /** Wallet of a newly registered account, in cents: the demo balance in development, 0 in production. */
+  demoWalletCents?: number
 }
 
 /** Current time in Unix seconds, the unit of every `addtime`. */

@@ -85,6 +85,27 @@ describe('reg_user', () => {
     expect(reuse).toMatchObject({ status: 0, info: '请先获取验证码' })
   })
 
+  it.each([
+    ['no demo wallet', undefined, '0.00'],
+    ['the demo wallet', 20000_00, '20000.00'],
+  ])('starts a new account with %s', async (_name, demoWalletCents, money) => {
+    const server = createTestServer({ demoWalletCents })
+    try {
+      const phone = freshPhone()
+      await server.call('ApiUser/common_send_sms', { mobile: phone })
+      const reply = await server.call('ApiUser/reg_user', {
+        mobile: phone,
+        sms_code: server.lastCode(phone),
+        password: 'secret-123',
+        password_2: 'secret-123',
+      })
+      const token = (reply.userData as { userData: { user_access_token: string } }).userData.user_access_token
+      expect(await server.call('ApiHome/get_my_wallet_data', {}, token)).toMatchObject({ data: { money } })
+    } finally {
+      await server.close()
+    }
+  })
+
   it('refuses a phone that is registered already, keeping its code for a login', async () => {
     const sms_code = await sendCode(BUYER)
     expect(await registerWith(BUYER, sms_code, 'other-pass')).toMatchObject({

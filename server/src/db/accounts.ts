@@ -66,6 +66,8 @@ export interface NewUser {
   faceimg?: string
   isKefu?: boolean
   addtime: number
+  /** the wallet it starts with, in cents */
+  walletCents?: number
 }
 
 type StoreExtras = Omit<StoreRow, 'id' | 'user_id' | 'type' | 'store_name' | 'addtime'>
@@ -99,8 +101,8 @@ export function accountsRepo(db: Db) {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const insertUser = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, nickname, faceimg, is_kefu, addtime)
-     VALUES (@id, @mobile, @passwordHash, @nickname, @faceimg, @isKefu, @addtime)`,
+    `INSERT INTO users (id, mobile, password_hash, nickname, faceimg, is_kefu, wallet_cents, addtime)
+     VALUES (@id, @mobile, @passwordHash, @nickname, @faceimg, @isKefu, @walletCents, @addtime)`,
   )
   const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const updateNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
@@ -158,6 +160,7 @@ export function accountsRepo(db: Db) {
         nickname: user.nickname,
         faceimg: user.faceimg ?? '',
         isKefu: user.isKefu ? 1 : 0,
+        walletCents: user.walletCents ?? 0,
         addtime: user.addtime,
       })
       return Number(result.lastInsertRowid)

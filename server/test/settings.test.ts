@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../src/settings.ts'
+
+describe('VANTARO_DEMO_WALLET', () => {
+  it.each([
+    [{}, 20000_00],
+    [{ NODE_ENV: 'production' }, 0],
+    [{ NODE_ENV: 'production', VANTARO_DEMO_WALLET: '500' }, 500_00],
+    [{ VANTARO_DEMO_WALLET: '0' }, 0],
+    [{ VANTARO_DEMO_WALLET: '99.9' }, 99_90],
+    [{ VANTARO_DEMO_WALLET: ' 12.05 ' }, 12_05],
+  ])('%j gives new accounts %i cents', (env, cents) => {
+    expect(readSettings(env).config.demoWalletCents).toBe(cents)
+  })
+
+  it.each(['-5', '1.005', 'lots', '1e6'])('refuses %s at start', (value) => {
+    expect(() => readSettings({ VANTARO_DEMO_WALLET: value })).toThrow(/VANTARO_DEMO_WALLET/)
+  })
+})
