@@ -43,6 +43,8 @@ describe('previewFileAddress1', () => {
     ['/upload_file/x', `${fileURL}/upload_file/x.png`],
     ['/upload_file/a.jpg?v=1', `${fileURL}/upload_file/a.jpg?v=1.png`],
     ['/upload_file/v.mp4', `${fileURL}/upload_file/v.mp4`],
+    ['upload_file/2025-06-18/a.jpeg', `${fileURL}/upload_file/2025-06-18/a.jpeg`],
+    ['//upload_file/a.jpeg', `${fileURL}/upload_file/a.jpeg`],
     ['https://files.example.com/b.webp', 'https://files.example.com/b.webp'],
     ['http://files.example.com/b', 'http://files.example.com/b.png'],
     ['', ''],

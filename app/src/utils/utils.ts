@@ -8,11 +8,13 @@ import { STORAGE_KEYS } from '@/store/user'
 const APP_PICTURES = '/static/imgs/'
 const PAGE_SIZE = 10
 
-// A name without an extension is a PNG; absolute addresses are kept, relative ones go under `base`.
+// A name without an extension is a PNG; absolute addresses are kept, relative ones go under `base`,
+// with one "/" between the two whether or not the relative address starts with it.
 function pictureAddress(name: string | null | undefined, base: string): string {
   if (!name) return ''
   const file = /\.\w+$/.test(name) ? name : `${name}.png`
-  return /^https?:\/\//.test(file) ? file : base + file
+  if (/^https?:\/\//.test(file)) return file
+  return `${base.replace(/\/+$/, '')}/${file.replace(/^\/+/, '')}`
 }
 
 /** Address of one of the app's own pictures ("logo" → /static/imgs/logo.png). */
