@@ -15,7 +15,16 @@ describe('defaultAddress', () => {
 })
 
 describe('regionText', () => {
-  it('writes province, district and city in that order, without separators', () => {
-    expect(regionText({ province: '广东省', city: '佛山市', district: '顺德区' })).toBe('广东省顺德区佛山市')
+  it.each([
+    [
+      'three levels, from the largest down',
+      { province: '广东省', city: '佛山市', district: '顺德区' },
+      '广东省佛山市顺德区',
+    ],
+    ['a municipality', { province: '上海市', city: '上海市', district: '徐汇区' }, '上海市上海市徐汇区'],
+    ['a province without cities', { province: '台湾省', city: '', district: '' }, '台湾省'],
+    ['levels the server left out', { province: '北京市' } as never, '北京市'],
+  ])('%s', (_name, record, expected) => {
+    expect(regionText(record)).toBe(expected)
   })
 })

@@ -20,7 +20,7 @@ export function defaultAddress<T extends Pick<AddressListRecord, 'is_default'>>(
   return rows.filter((row) => Number(row.is_default) === 1).at(-1)
 }
 
-/** The region as the screens write it: province, district, city, one after another without separators. */
-export function regionText(record: Pick<AddressListRecord, 'province' | 'district' | 'city'>): string {
-  return [record.province, record.district, record.city].map((part) => part ?? '').join('')
+/** The region as the screens write it: province, city, district, one after another without separators. */
+export function regionText(record: Pick<AddressListRecord, 'province' | 'city' | 'district'>): string {
+  return [record.province, record.city, record.district].map((part) => part ?? '').join('')
 }
