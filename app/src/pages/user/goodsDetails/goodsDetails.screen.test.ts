@@ -150,6 +150,34 @@ describe('goods details', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
+  it('shows a failed load with a retry, from the text or the buy buttons, until the goods arrives', async () => {
+    api.getGoodsDetail.mockRejectedValue({ errMsg: 'request:fail' })
+    const wrapper = mount(GoodsDetails)
+    await flushPromises()
+    expect(wrapper.find('.goods-details__failed').text()).toBe('加载失败，点击重新加载')
+
+    await openPopup(wrapper, '立即购买')
+    await flushPromises()
+    expect(api.getGoodsDetail).toHaveBeenCalledTimes(2)
+    expect(popupShown(wrapper)).toBe(false)
+
+    api.getGoodsDetail.mockResolvedValue(detail(false))
+    await wrapper.find('.goods-details__failed').trigger('click')
+    await flushPromises()
+    expect(api.getGoodsDetail).toHaveBeenCalledTimes(3)
+    expect(wrapper.find('.goods-details__failed').exists()).toBe(false)
+    expect(wrapper.find('.goods-details__name').text()).toBe('餐桌')
+  })
+
+  it.each([
+    ['', '/static/imgs/user.png'],
+    ['/upload_file/face.jpg', '/quorel_mall/upload_file/face.jpg'],
+  ])('shows the evaluation writer picture %j as %s', async (faceimg, src) => {
+    api.get_evaluate_list_common.mockResolvedValue(ok({ list: { rows: [{ faceimg, nickname: '木木' }] } }))
+    const wrapper = await open(false)
+    expect(wrapper.find('.goods-details__face').attributes('src')).toMatch(new RegExp(`${src}$`))
+  })
+
   it('leaves the flag as it was when collecting fails', async () => {
     const wrapper = await open(false)
     api.add_collect.mockRejectedValue({ status: 0, info: '商品不存在或已下架' })
