@@ -106,6 +106,31 @@ test.describe('login', () => {
     await shot(page, 'password-home')
   })
 
+  test('a tap that takes the focus from an entry is not lost to the message its blur shows', async ({
+    page,
+    server,
+  }) => {
+    await openLogin(page, server)
+    const login = screen(page).getByRole('button', { name: '登录', exact: true })
+    const errors = screen(page).locator('.van-field__error-message')
+    await entry(page, '请输入手机号').fill('1280000')
+    await entry(page, '请输入密码').focus()
+    await expect(errors).toHaveText(['请输入手机号'])
+    const before = await login.boundingBox()
+    await login.tap()
+    await expect(toast(page, '请输入手机号')).toBeVisible()
+    await expect(errors).toHaveText(['请输入手机号', '请输入密码'])
+    expect(await login.boundingBox()).toEqual(before)
+    await shot(page, 'blur-tap')
+
+    // The mode switch below the button stays where it was too.
+    await text(page, '验证码登录').tap()
+    await entry(page, '请输入验证码').focus()
+    await text(page, '密码登录').tap()
+    await expect(entry(page, '请输入密码')).toBeVisible()
+    await expect(text(page, '验证码登录')).toBeVisible()
+  })
+
   test('logs in with an SMS code; the countdown refuses a second request', async ({ page, server }) => {
     await openLogin(page, server)
     await text(page, '验证码登录').click()
