@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { lastSocket, platform, posted, replyTo, resetFakes, sockets } from './fakes'
+import { NO_REPLY, lastSocket, platform, posted, replyTo, resetFakes, sockets } from './fakes'
 import { ChatService } from './chat'
 import { ImSocket } from './im_socket'
 
@@ -8,19 +8,28 @@ vi.mock('@/platform/http', async () => (await import('./fakes')).platform.http)
 vi.mock('@/platform/storage', async () => (await import('./fakes')).platform.storage)
 vi.mock('@/platform/feedback', async () => (await import('./fakes')).platform.feedback)
 vi.mock('@/api/config', async () => (await import('./fakes')).platform.config)
+vi.mock('@/api/transport', async () => (await import('./fakes')).platform.transport)
 
 const DELAYS = [3000, 6000, 12000, 24000, 30000]
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const pings = () => posted('ApiImChat/send').filter((body) => body.type === 'ping')
 
 let service: ChatService
+/** Tells the service that the app came back to the foreground or online. */
+let appReturns: () => void
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetFakes()
   let client: ImSocket | undefined
   // A fresh process-wide client per test: every init gets the same one.
-  service = new ChatService({ getClient: (config) => (client ??= new ImSocket(config)) })
+  service = new ChatService({
+    getClient: (config) => (client ??= new ImSocket(config)),
+    watchReturn: (run) => {
+      appReturns = run
+      return () => {}
+    },
+  })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -52,6 +61,51 @@ describe('init', () => {
   })
 })
 
+/** Connects and lets every reconnection fail until the service gives up. */
+async function exhaust() {
+  service.init()
+  for (const delay of DELAYS) {
+    lastSocket().fail()
+    await expectReconnectAfter(delay)
+  }
+  lastSocket().fail()
+}
+
+describe('a new session', () => {
+  const partnerTokens = (path: string) =>
+    platform.http.httpRequest.mock.calls
+      .filter(([call]) => call.url.endsWith(path))
+      .map(([call]) => call.header?.['partner-access-token'])
+
+  it.each([
+    ['a login', '', 'token-b'],
+    ['a logout', 'token-a', ''],
+    ['a role switch', 'token-a', 'token-a'],
+    ['another account', 'token-a', 'token-b'],
+  ])('after %s, init binds a new socket and sends with the stored token', async (_, before, after) => {
+    platform.storage.getStorageSync.mockReturnValue(before)
+    service.init()
+    lastSocket().open()
+    lastSocket().receive({ type: 'on_connented', client_id: 'c-1' })
+    platform.storage.getStorageSync.mockReturnValue(after)
+    service.init()
+    lastSocket().receive({ type: 'on_connented', client_id: 'c-2' })
+    service.send({ type: 'msg', content: '你好' })
+    await flush()
+    expect(sockets[0].closedByApp).toBe(true)
+    expect(service.param_cofig.partner_access_token).toBe(after)
+    expect(partnerTokens('ApiImUser/bind_client_id')).toEqual([before, after])
+    expect(partnerTokens('ApiImChat/send').at(-1)).toBe(after)
+  })
+
+  it('starts a new series of reconnections after they ran out', async () => {
+    await exhaust()
+    service.init()
+    lastSocket().fail()
+    await expectReconnectAfter(3000)
+  })
+})
+
 describe('reconnection', () => {
   it('retries five failures after 3000, 6000, 12000, 24000 and 30000 ms, then stops', async () => {
     service.init()
@@ -71,10 +125,30 @@ describe('reconnection', () => {
       await expectReconnectAfter(delay)
     }
     lastSocket().open()
+    await vi.advanceTimersByTimeAsync(service.stableOpenTime)
     expect(service.reconnectAttempts).toBe(0)
     lastSocket().fail()
     await expectReconnectAfter(3000)
   })
+
+  it.each([
+    ['at once', 0, false],
+    ['after 9999 ms', 9999, false],
+    ['after 10000 ms', 10000, true],
+  ])(
+    'a socket the server closes %s after opening (%i ms) keeps the retries going: %s',
+    async (_, openMs, endless) => {
+      service.init()
+      for (let socket = 0; socket < 8; socket++) {
+        lastSocket().open()
+        await vi.advanceTimersByTimeAsync(openMs)
+        lastSocket().serverClose()
+        await vi.advanceTimersByTimeAsync(30000)
+      }
+      expect(sockets).toHaveLength(endless ? 9 : 1 + DELAYS.length)
+      expect(service.link).toBe(endless ? 'reconnecting' : 'offline')
+    },
+  )
 
   it('reopens a socket that the server closed, and closes the replaced one', async () => {
     service.init()
@@ -124,6 +198,16 @@ describe('heartbeat', () => {
     expect(pings()).toHaveLength(2)
   })
 
+  it("keeps the socket when the server refuses a visitor's ping", async () => {
+    replyTo('ApiImChat/send', { status: -1, info: '请先登录' })
+    service.init()
+    lastSocket().open()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(pings()).toHaveLength(2)
+    expect(sockets).toHaveLength(1)
+    expect(platform.transport.askLogin).not.toHaveBeenCalled()
+  })
+
   it('schedules a reconnection when a ping fails', async () => {
     replyTo('ApiImChat/send', { status: 0, info: '' })
     service.init()
@@ -167,12 +251,72 @@ describe('send', () => {
     expect(first.closedByApp).toBe(true)
   })
 
+  it.each([
+    ['refused for want of a login', { status: -1, info: '请先登录' }, -1, null, false],
+    ['unanswered', NO_REPLY, '1002', { title: '系统错误', icon: 'error' }, true],
+  ] as const)('a message %s is not sent', async (_, reply, code, toast, reconnects) => {
+    replyTo('ApiImChat/send', reply)
+    service.init()
+    const success = vi.fn()
+    const fail = vi.fn()
+    service.send(message, { success, fail })
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith(expect.objectContaining({ code }))
+    if (toast) expect(platform.feedback.showToast).toHaveBeenCalledWith(toast)
+    else expect(platform.feedback.showToast).not.toHaveBeenCalled()
+    expect(platform.transport.askLogin).toHaveBeenCalledTimes(toast ? 0 : 1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sockets).toHaveLength(reconnects ? 2 : 1)
+  })
+
   it('refuses quietly before init', () => {
     const fail = vi.fn()
     service.send(message, { fail })
     expect(fail).toHaveBeenCalledWith({ code: -1, content: 'Connection not established' })
     expect(platform.feedback.showToast).not.toHaveBeenCalled()
     expect(platform.http.httpRequest).not.toHaveBeenCalled()
+  })
+})
+
+describe('after the reconnections ran out', () => {
+  it('tells the watchers how the connection stands, from the first open to giving up and back', async () => {
+    const links: string[] = []
+    service.watchLink((link) => links.push(link))
+    service.init()
+    lastSocket().open()
+    lastSocket().serverClose()
+    await vi.advanceTimersByTimeAsync(3000)
+    lastSocket().fail()
+    for (const delay of DELAYS.slice(1)) {
+      await vi.advanceTimersByTimeAsync(delay)
+      lastSocket().fail()
+    }
+    service.resume()
+    lastSocket().open()
+    expect(links).toEqual(['connecting', 'open', 'reconnecting', 'offline', 'reconnecting', 'open'])
+  })
+
+  it.each([
+    ['the app returns to the foreground or online', () => appReturns()],
+    ['a chat or the message tab is shown', () => service.resume()],
+  ])('connects again when %s', async (_, trigger) => {
+    await exhaust()
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    expect(service.link).toBe('offline')
+    trigger()
+    expect(sockets).toHaveLength(2 + DELAYS.length)
+    lastSocket().fail()
+    await expectReconnectAfter(3000)
+  })
+
+  it('resume leaves an open or opening socket alone', () => {
+    service.init()
+    service.resume()
+    lastSocket().open()
+    service.resume()
+    appReturns()
+    expect(sockets).toHaveLength(1)
   })
 })
 

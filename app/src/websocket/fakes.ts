@@ -89,6 +89,7 @@ export const platform = {
   http: { httpRequest },
   storage: { getStorageSync: vi.fn(() => 'user-token'), setStorageSync: vi.fn() },
   feedback: { showToast: vi.fn() },
+  transport: { askLogin: vi.fn(async () => {}) },
   config: { baseIMURL: IM_BASE, socketURL: 'wss://im.test/wss', imAppKey: '123456789012' },
 }
 

@@ -10,7 +10,14 @@ import {
   resetFakes,
   sockets,
 } from './fakes'
-import { ImSocket, SOCKET_CLOSED, type ConnectCallbacks, type ImConfig } from './im_socket'
+import {
+  ImSocket,
+  PUBLISH_NOT_LOGGED_IN,
+  PUBLISH_NO_REPLY,
+  SOCKET_CLOSED,
+  type ConnectCallbacks,
+  type ImConfig,
+} from './im_socket'
 import { systemScheduler } from './scheduler'
 
 vi.mock('@/platform/socket', async () => (await import('./fakes')).platform.socket)
@@ -197,30 +204,33 @@ describe('incoming frames', () => {
 
 describe('publish', () => {
   it.each([
-    [1, true],
-    ['1', true],
-    [-1, true],
-    [0, false],
-    ['0', false],
-    ['', false],
-    [undefined, false],
-  ])('status %s counts as sent: %s', async (status, sent) => {
+    [1, 'sent'],
+    ['1', 'sent'],
+    [2, 'sent'],
+    [-1, PUBLISH_NOT_LOGGED_IN],
+    ['-1', PUBLISH_NOT_LOGGED_IN],
+    [0, 0],
+    ['0', 0],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('status %s: %s', async (status, outcome) => {
     replyTo('ApiImChat/send', { status, info: '对方不在线' })
     const onSuccess = vi.fn()
     const onFailed = vi.fn()
     client.pubsub.publish({ message: JSON.stringify({ type: 'msg', content: 'hi' }), onSuccess, onFailed })
     await flush()
-    if (sent) expect(onSuccess).toHaveBeenCalledWith({ status, info: '对方不在线' })
-    else expect(onFailed).toHaveBeenCalledWith({ code: 0, content: '对方不在线' })
+    if (outcome === 'sent') expect(onSuccess).toHaveBeenCalledWith({ status, info: '对方不在线' })
+    else expect(onFailed).toHaveBeenCalledWith({ code: outcome, content: '对方不在线' })
     expect(onSuccess.mock.calls.length + onFailed.mock.calls.length).toBe(1)
   })
 
-  it('reports the platform text when no reply came', async () => {
+  it('reports the platform text under its own code when no reply came', async () => {
     replyTo('ApiImChat/send', NO_REPLY)
     const onFailed = vi.fn()
     client.pubsub.publish({ message: '{"type":"msg"}', onFailed })
     await flush()
-    expect(onFailed).toHaveBeenCalledWith({ code: 0, content: 'request:fail timeout' })
+    expect(onFailed).toHaveBeenCalledWith({ code: PUBLISH_NO_REPLY, content: 'request:fail timeout' })
   })
 
   it('overwrites identity fields of the message before the first bind', async () => {

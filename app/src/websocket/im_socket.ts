@@ -21,6 +21,10 @@ export interface ImError {
   content: string
 }
 
+/** Error codes of a failed publish besides the server's refusal (0). */
+export const PUBLISH_NOT_LOGGED_IN = -1
+export const PUBLISH_NO_REPLY = '1002'
+
 export interface ConnectCallbacks {
   onSuccess(): void
   onFailed(error: ImError): void
@@ -168,11 +172,14 @@ export class ImSocket {
     this.post('ApiImChat/send', body).then(
       ({ data }) => {
         const reply = isRecord(data) ? data : {}
-        // Only an explicit 0 (or an empty status) is a refusal; -1 and other values count as sent.
-        if (reply.status !== undefined && Number(reply.status) !== 0) onSuccess?.(reply)
-        else onFailed?.({ code: 0, content: String(reply.info ?? '') })
+        const status = reply.status === undefined || reply.status === '' ? NaN : Number(reply.status)
+        const content = String(reply.info ?? '')
+        // -1: the server does not know the sender, so nothing was sent.
+        if (status === -1) onFailed?.({ code: PUBLISH_NOT_LOGGED_IN, content })
+        else if (status === 0 || Number.isNaN(status)) onFailed?.({ code: 0, content })
+        else onSuccess?.(reply)
       },
-      (failure: NetworkFailure) => onFailed?.({ code: 0, content: failure.errMsg }),
+      (failure: NetworkFailure) => onFailed?.({ code: PUBLISH_NO_REPLY, content: failure.errMsg }),
     )
   }
 

@@ -6,6 +6,7 @@ import { hideToast, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
 import { applyTabBar } from '@/launch'
 import { useUserStore } from '@/store/user'
+import { chatService } from '@/websocket/chat'
 import { roleOptions, switchRefusal } from './switch-roles'
 import SwitchRoles from './switch-roles.vue'
 
@@ -18,6 +19,7 @@ vi.mock('@/platform/storage', () => ({
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/launch', () => ({ applyTabBar: vi.fn() }))
+vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 
 function store(values: Record<string, unknown>) {
   storage.clear()
@@ -92,6 +94,7 @@ describe('switch-roles popup', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '您没有供应商权限', icon: 'none' })
     expect(useUserStore().role).toBe('shop')
     expect(reLaunch).not.toHaveBeenCalled()
+    expect(chatService.init).not.toHaveBeenCalled()
   })
 
   it('switches a granted role: stores it, applies its tabs and restarts at the loading screen', async () => {
@@ -102,6 +105,7 @@ describe('switch-roles popup', () => {
     expect(useUserStore().role).toBe('supplier')
     expect(storage.get('role')).toBe('supplier')
     expect(applyTabBar).toHaveBeenCalledWith('supplier')
+    expect(chatService.init).toHaveBeenCalledOnce()
     expect(hideToast).toHaveBeenCalled()
     expect(reLaunch).toHaveBeenCalledWith('/pages/loadIng/loadIng')
   })

@@ -16,6 +16,12 @@ vi.mock('@/api', () => ({
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+// What the chat service finds stored each time it is initialised.
+const tokensAtChatInit = vi.hoisted(() => [] as unknown[])
+vi.mock('@/websocket/chat', async () => {
+  const { getStorageSync } = await import('@/platform/storage')
+  return { chatService: { init: () => tokensAtChatInit.push(getStorageSync('token')) } }
+})
 
 const api = vi.mocked(reqApi)
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
@@ -25,6 +31,7 @@ const form = { phone: '13800000001', password: 'vantaro123', code: '654321' }
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
+  tokensAtChatInit.length = 0
 })
 afterEach(() => {
   vi.clearAllMocks()
@@ -100,6 +107,36 @@ describe('submit', () => {
     expect(getStorageSync('is_role_mall_store')).toBe('')
     expect(getStorageSync('is_role_second_store')).toBe(0)
   })
+
+  it.each([
+    ['a login', () => loginSubmit(form, false, () => true, true), 'getLogin', 'resolve', ['new']],
+    [
+      'a registration',
+      () => smsAccountSubmit('register', form, () => true, true),
+      'getRegUser',
+      'resolve',
+      ['new'],
+    ],
+    [
+      'a password reset',
+      () => smsAccountSubmit('reset', form, () => true, true),
+      'getResetPaw',
+      'resolve',
+      [],
+    ],
+    ['a refused login', () => loginSubmit(form, false, () => true, true), 'getLogin', 'reject', []],
+  ] as const)(
+    'after %s the chat binds again with the stored token: %j',
+    async (_, submit, op, outcome, tokens) => {
+      setStorageSync('token', 'old')
+      const user_data = { user_access_token: 'new' }
+      const reply = envelope({ data: { user_data }, userData: { userData: user_data } })
+      if (outcome === 'resolve') api[op].mockResolvedValue(reply)
+      else api[op].mockRejectedValue(envelope({ status: 0, info: '密码错误' }))
+      await submit()
+      expect(tokensAtChatInit).toEqual(tokens)
+    },
+  )
 
   it('a second tap before the relaunch sends a second login', async () => {
     api.getLogin.mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))

@@ -4,6 +4,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
+import { chatService } from '@/websocket/chat'
 import {
   accountSession,
   loginAccount,
@@ -37,6 +38,8 @@ function storeSession(session: AccountSession): void {
   setStorageSync(STORAGE_KEYS.token, session.token)
   setStorageSync(STORAGE_KEYS.isRoleMallStore, session.is_role_mall_store)
   setStorageSync(STORAGE_KEYS.isRoleSecondStore, session.is_role_second_store)
+  // The chat connection binds again as the account that has just logged in.
+  chatService.init()
 }
 
 export async function submitAccount({ validate, isChecked, send, outcome }: AccountSubmit): Promise<void> {

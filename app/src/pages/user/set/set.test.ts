@@ -5,6 +5,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { reLaunch } from '@/platform/navigator'
 import { uploadFilePromise } from '@/utils/utils'
+import { chatService } from '@/websocket/chat'
 import { changeAvatar, logout, saveNickname } from './set'
 
 const storage = vi.hoisted(() => new Map<string, unknown>())
@@ -19,6 +20,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/utils/utils', () => ({ uploadFilePromise: vi.fn() }))
+vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 
 const ok = { status: 1, info: '修改成功', data: {} }
 const refused = { status: 0, info: '昵称过长', data: {} }
@@ -152,6 +154,7 @@ describe('logout', () => {
     await logout()
     expect(reqApi.getLogOut).toHaveBeenCalledWith()
     expect(Object.fromEntries(storage)).toEqual({ role: 'supplier' })
+    expect(chatService.init).toHaveBeenCalledOnce()
     expect(toasts()).toEqual(['退出成功'])
     vi.advanceTimersByTime(1499)
     expect(reLaunch).not.toHaveBeenCalled()
@@ -166,5 +169,6 @@ describe('logout', () => {
     vi.runAllTimers()
     expect(storage.get('token')).toBe('tok')
     expect(reLaunch).not.toHaveBeenCalled()
+    expect(chatService.init).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,7 @@ import { reLaunch } from '@/platform/navigator'
 import { removeStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
 import { uploadFilePromise } from '@/utils/utils'
+import { chatService } from '@/websocket/chat'
 
 const LOGOUT_RELAUNCH_DELAY = 1500
 
@@ -77,6 +78,8 @@ export async function logout(): Promise<void> {
     return
   }
   removeStorageSync(STORAGE_KEYS.token)
+  // The chat must not go on as the account that left.
+  chatService.init()
   showToast({ title: '退出成功' })
   setTimeout(() => void reLaunch('/pages/login/login'), LOGOUT_RELAUNCH_DELAY)
 }
