@@ -34,9 +34,22 @@ async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
 
 const replyWith = (statusCode: number, data: unknown) => http.mockResolvedValueOnce({ statusCode, data })
 
+// After the login dialog, the main channel's caller never hears back; the IM channel's gets the refusal.
 const channels = [
-  { name: 'main', request: mainRequest, base: baseURL, path: 'ApiGoodsMain/get_home_list' },
-  { name: 'IM', request: imRequest, base: baseIMURL, path: 'ApiImMsgRecord/common_get_list' },
+  {
+    name: 'main',
+    request: mainRequest,
+    base: baseURL,
+    path: 'ApiGoodsMain/get_home_list',
+    loggedOut: 'pending',
+  },
+  {
+    name: 'IM',
+    request: imRequest,
+    base: baseIMURL,
+    path: 'ApiImMsgRecord/common_get_list',
+    loggedOut: 'rejected',
+  },
 ]
 
 beforeEach(() => {
@@ -46,7 +59,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-describe.each(channels)('$name channel', ({ request, base, path }) => {
+describe.each(channels)('$name channel', ({ request, base, path, loggedOut }) => {
   it('sends the method and parameters to the base address + path', async () => {
     replyWith(200, { status: 1, info: '', data: {} })
     await request(path, 'post', { a: 1 })
@@ -105,15 +118,22 @@ describe.each(channels)('$name channel', ({ request, base, path }) => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('asks to log in on status -1 (confirmed: %s) and never settles', async (confirmed, pushes) => {
-    vi.mocked(showModal).mockResolvedValueOnce(confirmed)
-    replyWith(200, { status: -1, info: '请登录', data: {} })
-    expect(await outcomeOf(request(path))).toEqual({ state: 'pending' })
-    expect(showModal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '请先登录' })
-    expect(navigateTo).toHaveBeenCalledTimes(pushes)
-    if (pushes) expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
-    expect(showToast).not.toHaveBeenCalled()
-  })
+  ])(
+    'asks to log in on status -1 (confirmed: %s), then leaves the caller as the channel says',
+    async (confirmed, pushes) => {
+      vi.mocked(showModal).mockResolvedValueOnce(confirmed)
+      const body = { status: -1, info: '请登录', data: {} }
+      replyWith(200, body)
+      const outcome = await outcomeOf(request(path))
+      expect(outcome).toEqual(
+        loggedOut === 'pending' ? { state: 'pending' } : { state: 'rejected', reason: body },
+      )
+      expect(showModal).toHaveBeenCalledExactlyOnceWith({ title: '提示', content: '请先登录' })
+      expect(navigateTo).toHaveBeenCalledTimes(pushes)
+      if (pushes) expect(navigateTo).toHaveBeenCalledWith('/pages/login/login')
+      expect(showToast).not.toHaveBeenCalled()
+    },
+  )
 
   it('toasts "系统错误" and rejects with the failure record when no reply comes', async () => {
     const failure = { errMsg: 'request:fail timeout' }
@@ -149,10 +169,10 @@ describe('login-check exemption', () => {
     { channel: 'main', request: mainRequest, path: 'ApiUserStore/my_login_data', dialog: true },
     { channel: 'IM', request: imRequest, path: 'ApiImMsgRecord/common_get_list', dialog: true },
     { channel: 'IM', request: imRequest, path: 'ApiUser/my_login_data', dialog: false },
-  ])('$channel channel, status -1 on $path: dialog $dialog', async ({ request, path, dialog }) => {
+  ])('$channel channel, status -1 on $path: dialog $dialog', async ({ channel, request, path, dialog }) => {
     vi.mocked(showModal).mockResolvedValue(false)
     replyWith(200, { status: '-1', info: '', data: {} })
-    expect(await outcomeOf(request(path))).toEqual({ state: 'pending' })
+    expect((await outcomeOf(request(path))).state).toBe(channel === 'IM' ? 'rejected' : 'pending')
     expect(vi.mocked(showModal).mock.calls.length).toBe(dialog ? 1 : 0)
   })
 })

@@ -19,6 +19,8 @@ export type ApiRequest = (path: string, method?: ApiMethod, params?: ApiParams) 
 export interface Channel {
   baseURL: string
   header: (token: string) => Record<string, string>
+  /** Status -1 also rejects, after the dialog, for callers that must not wait for good. */
+  rejectLoginRefusal?: boolean
 }
 
 // Screens call these every time they show; a logged-out user must not get the login dialog for them.
@@ -46,7 +48,8 @@ export async function askLogin() {
   if (await showModal({ title: '提示', content: '请先登录' })) await navigateTo('/pages/login/login')
 }
 
-// Status -1, unknown statuses and non-JSON bodies end the request for the caller: it never settles.
+// Status -1 (unless the channel rejects it), unknown statuses and non-JSON bodies end the request for the
+// caller: it never settles.
 export function createRequest(channel: Channel): ApiRequest {
   return (path, method = 'get', params = {}) =>
     new Promise<ApiEnvelope>((resolve, reject) => {
@@ -62,6 +65,7 @@ export function createRequest(channel: Channel): ApiRequest {
           switch (statusCode(body.status)) {
             case -1:
               if (!LOGIN_CHECK_EXEMPT.includes(path)) void askLogin()
+              if (channel.rejectLoginRefusal) reject(body)
               return
             case 1:
               hideLoadingSoon()

@@ -3,22 +3,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImRecordApi, reqApi } from '@/api'
 import { imAppKey } from '@/api/config'
 import { showToast } from '@/platform/feedback'
-import { chatService, type ImMessage, type SendCallbacks } from '@/websocket/chat'
+import { chatService, type ChatLink, type ImMessage, type SendCallbacks } from '@/websocket/chat'
 import { ADD_DELAY_MS, type ChatRecord } from './service'
 import Service from './service.vue'
 
-const hooks = { load: [] as ((query: Record<string, string>) => void)[], ready: [] as (() => void)[] }
+const hooks = {
+  load: [] as ((query: Record<string, string>) => void)[],
+  ready: [] as (() => void)[],
+  show: [] as (() => void)[],
+}
 const unloads: (() => void)[] = []
 
 vi.mock('@/api', () => ({
   ImRecordApi: { common_get_list: vi.fn() },
   reqApi: { getLoginData: vi.fn() },
 }))
-vi.mock('@/websocket/chat', () => ({ chatService: { send: vi.fn(), handleMessage: vi.fn() } }))
+vi.mock('@/websocket/chat', () => ({
+  chatService: { send: vi.fn(), handleMessage: vi.fn(), watchLink: vi.fn(), resume: vi.fn() },
+}))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({
   onLoad: (fn: (query: Record<string, string>) => void) => hooks.load.push(fn),
   onReady: (fn: () => void) => hooks.ready.push(fn),
+  onShow: (fn: () => void) => hooks.show.push(fn),
   onUnload: (fn: () => void) => unloads.push(fn),
 }))
 
@@ -39,12 +46,15 @@ const page = (rows: ChatRecord[], last_msg_id: number) =>
 
 let deliver: (message: ImMessage) => void
 const detach = vi.fn()
+let setLink: (link: ChatLink) => void
+const stopWatchingLink = vi.fn()
 
 /** Opens the chat as the page stack does: mounted first, then load and ready. */
 async function open(): Promise<VueWrapper> {
   const wrapper = mount(Service)
   hooks.load.forEach((fn) => fn({ kefu_chat_id: '7' }))
   hooks.ready.forEach((fn) => fn())
+  hooks.show.forEach((fn) => fn())
   await flushPromises()
   return wrapper
 }
@@ -59,6 +69,7 @@ async function type(wrapper: VueWrapper, text: string) {
 beforeEach(() => {
   hooks.load.length = 0
   hooks.ready.length = 0
+  hooks.show.length = 0
   unloads.length = 0
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -73,6 +84,11 @@ beforeEach(() => {
   vi.mocked(chatService.handleMessage).mockImplementation(({ message }) => {
     deliver = message
     return detach
+  })
+  vi.mocked(chatService.watchLink).mockImplementation((listener) => {
+    setLink = listener
+    listener('open')
+    return stopWatchingLink
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -94,6 +110,20 @@ describe('service chat', () => {
     expect(bubbles(wrapper, 'theirs')).toContain('第10条')
     expect(wrapper.find('.service__row--mine img').attributes('src')).toBe('https://files.test/me.png')
     expect(wrapper.find('.service__time').text()).toBe('2025年3月3日09:05')
+  })
+
+  it('leaves its loading text when the history is refused for want of a login, and offers to try again', async () => {
+    history.mockReturnValueOnce(Promise.reject({ status: -1, info: '请先登录', data: {} }))
+    const wrapper = await open()
+    expect(wrapper.text()).not.toContain('加载中...')
+    expect(wrapper.text()).toContain('很抱歉，加载失败')
+    history.mockReturnValueOnce(page([row(1, 0)], 1))
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(bubbles(wrapper, 'theirs')).toEqual(['第1条'])
   })
 
   it('refuses an empty entry with a toast and sends nothing', async () => {
@@ -161,6 +191,43 @@ describe('service chat', () => {
     vi.advanceTimersByTime(ADD_DELAY_MS)
     await flushPromises()
     expect(detach).toHaveBeenCalledOnce()
+    expect(stopWatchingLink).toHaveBeenCalledOnce()
     expect(bubbles(wrapper, 'theirs')).toEqual(['在的'])
+  })
+
+  it('shows the default avatar picture for a sender without one', async () => {
+    history.mockReturnValueOnce(page([row(1, 0)], 1))
+    vi.mocked(reqApi.getLoginData).mockResolvedValue({
+      status: 1,
+      info: '',
+      data: {},
+      user_data: { faceimg: '' },
+    })
+    send.mockImplementation((_message, callbacks?: SendCallbacks) => callbacks?.success?.({ status: 1 }))
+    const wrapper = await open()
+    await type(wrapper, '你好')
+    await wrapper.find('.service__send').trigger('click')
+    vi.advanceTimersByTime(ADD_DELAY_MS)
+    await flushPromises()
+    const avatars = wrapper.findAll('.service__avatar').map((img) => img.attributes('src'))
+    expect(avatars).toEqual(['/static/imgs/user.png', '/static/imgs/user.png'])
+  })
+
+  it('says so while the connection is down, tries again when shown, and at once on a tap once given up', async () => {
+    const wrapper = await open()
+    expect(chatService.resume).toHaveBeenCalledOnce()
+    const notice = () => wrapper.find('.service__notice')
+    expect(notice().exists()).toBe(false)
+    setLink('reconnecting')
+    await flushPromises()
+    expect(notice().text()).toBe('连接已断开，正在重新连接…')
+    setLink('offline')
+    await flushPromises()
+    expect(notice().text()).toBe('连接已断开，点击重新连接')
+    await notice().trigger('click')
+    expect(chatService.resume).toHaveBeenCalledTimes(2)
+    setLink('open')
+    await flushPromises()
+    expect(notice().exists()).toBe(false)
   })
 })

@@ -7,6 +7,7 @@ import {
   incomingRecord,
   isMySend,
   isShown,
+  linkNotice,
   outgoingMessage,
   ownRecord,
   type ChatRecord,
@@ -25,6 +26,17 @@ describe('chatTime', () => {
     ['abc', ''],
   ])('%j → %j', (addtime, text) => {
     expect(chatTime(addtime)).toBe(text)
+  })
+})
+
+describe('linkNotice', () => {
+  it.each([
+    ['connecting', ''],
+    ['open', ''],
+    ['reconnecting', '连接已断开，正在重新连接…'],
+    ['offline', '连接已断开，点击重新连接'],
+  ] as const)('%s → %j', (link, text) => {
+    expect(linkNotice(link)).toBe(text)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ImMessage } from '@/websocket/chat'
+import type { ChatLink, ImMessage } from '@/websocket/chat'
 
 type Id = string | number
 
@@ -118,3 +118,10 @@ export function createChatFeed({ listen, rows, add }: ChatFeedOptions) {
 }
 
 export type ChatFeed = ReturnType<typeof createChatFeed>
+
+/** What the chat says while the live connection is down; "" while it is open or opening. */
+export function linkNotice(link: ChatLink): string {
+  if (link === 'reconnecting') return '连接已断开，正在重新连接…'
+  if (link === 'offline') return '连接已断开，点击重新连接'
+  return ''
+}
