@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, startAs, test } from './support/fixtures'
+import { expect, startApp, startAs, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
-import { screenshots, toast } from './support/screen'
+import { dialog, navTitle, screen, screenshots, toast } from './support/screen'
 
 const BUYER = '13800000001'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
@@ -142,4 +142,75 @@ test('a video demand plays on its own screen, and the buyer posts one', async ({
   const posted = hall.locator('.demand__card').first()
   await expect(posted).toContainText('餐厅想换一套餐桌椅')
   await expect(posted.locator('.demand__media--video')).toBeVisible()
+})
+
+async function fillPost(page: Page): Promise<Locator> {
+  await page.locator('.demand').getByRole('button', { name: '发布需求' }).click()
+  const post = page.locator('.add-demand')
+  await post.getByLabel('设计需求').fill('书房想做一整面墙的书柜，兼顾收纳和展示')
+  await post.getByLabel('联系电话').fill('13800000004（微信同号）')
+  await post.getByLabel('类似风格').fill('现代简约')
+  await post.getByLabel('需求点').fill('书房整墙书柜')
+  return post
+}
+
+async function pickPicture(page: Page, post: Locator): Promise<Locator> {
+  const pictures = post.locator('.upload-list').first()
+  const chooser = page.waitForEvent('filechooser')
+  await pictures.locator('.upload-list__add').click()
+  await (await chooser).setFiles(PICTURE)
+  return pictures
+}
+
+test('a visitor’s picture upload asks for a login instead of failing silently', async ({ page, server }) => {
+  await startApp(page, server.url)
+  await openHall(page)
+  const post = await fillPost(page)
+  // The contact telephone is free text: the keyboard is not a dial pad.
+  await expect(post.getByLabel('联系电话')).not.toHaveAttribute('type', 'tel')
+  await expect(post.getByLabel('联系电话')).toHaveValue('13800000004（微信同号）')
+  const pictures = await pickPicture(page, post)
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
+  await expect(pictures.getByText('上传失败')).toBeVisible()
+  await shot(page, 'visitor-upload')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
+})
+
+test('two fast taps on "提交申请" post one demand and go back once', async ({ page, server }) => {
+  await startAs(page, server.url, '13800000004')
+  await openHall(page)
+  const post = await fillPost(page)
+  const pictures = await pickPicture(page, post)
+  await expect(pictures.locator('.upload-list__image')).toHaveAttribute('src', STORED)
+
+  const posts: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('ApiUserDemand/publish_my_data')) posts.push(request.url())
+  })
+  const submit = post.getByRole('button', { name: '提交申请' })
+  await submit.dblclick()
+  await submit.click()
+  await expect(toast(page, '申请成功')).toBeVisible()
+  const hall = page.locator('.demand')
+  await expect(hall.locator('.demand__card').first()).toContainText('书房想做一整面墙的书柜')
+  await expect(navTitle(page)).toHaveText('需求大厅')
+  await shot(page, 'double-tap-posted')
+  expect(posts).toHaveLength(1)
+  await expect(hall.locator('.demand__card', { hasText: '书房想做一整面墙的书柜' })).toHaveCount(1)
+
+  // Back once more leads to the home: the post went back one screen only.
+  await page.goBack()
+  await expect(page.locator('.user-home')).toBeVisible()
+})
+
+test('"我的发布" lists the buyer’s own demands only', async ({ page, server }) => {
+  await startAs(page, server.url, BUYER)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await screen(page).getByText('我的发布', { exact: true }).click()
+  await expect(navTitle(page)).toHaveText('我的发布')
+  const cards = page.locator('.demand .demand__card')
+  await expect(cards.first()).toBeVisible()
+  await expect(cards.locator('.demand__name')).toHaveText(Array(await cards.count()).fill('林小雅'))
+  await shot(page, 'mine')
 })
