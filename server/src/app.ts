@@ -25,10 +25,11 @@ import { orderRoutes } from './http/routes/order.ts'
 import { sellerCentreRoutes } from './http/routes/seller-centre.ts'
 import { sellerOrderRoutes } from './http/routes/seller-order.ts'
 import { shopGoodsRoutes } from './http/routes/shop-goods.ts'
-import { uploadRoutes, VIDEO_MAX_BYTES } from './http/routes/upload.ts'
+import { uploadRoutes } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { thumbnails } from './http/thumbnails.ts'
+import { SOCKET_MAX_FRAME_BYTES } from './im/hub.ts'
 
 export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
 
@@ -56,10 +57,9 @@ export function buildApp(
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
-  app.register(fastifyMultipart, {
-    limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 },
-  })
-  app.register(fastifyWebsocket)
+  // The upload route sets the file size itself, by the limits of its settings.
+  app.register(fastifyMultipart, { limits: { files: 1, fields: 10, fieldSize: 1024 } })
+  app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_MAX_FRAME_BYTES } })
 
   mkdirSync(config.uploadDir, { recursive: true })
   // Sized pictures answer before the file server sees the request.

@@ -1,3 +1,4 @@
+import type { Limits } from './limits.ts'
 import type { SmsSender } from './sms.ts'
 
 export interface AppConfig {
@@ -20,6 +21,8 @@ export interface AppConfig {
   appDir?: string
   /** Wallet of a newly registered account, in cents: the demo balance in development, 0 in production. */
   demoWalletCents?: number
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>
 }
 
 /** Current time in Unix seconds, the unit of every `addtime`. */

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import type { AppConfig } from './config.ts'
+import { readLimits } from './limits.ts'
 import { consoleSms, type SmsSender } from './sms.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'vantaro123'
@@ -61,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appDir: env.VANTARO_APP_DIR
         ? resolve(env.VANTARO_APP_DIR)
         : join(import.meta.dirname, '..', '..', 'app', 'dist'),
+      limits: readLimits(env),
     },
   }
 }

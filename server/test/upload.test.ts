@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
-import { IMAGE_MAX_BYTES, VIDEO_MAX_BYTES } from '../src/http/routes/upload.ts'
+import { DEFAULT_LIMITS } from '../src/limits.ts'
 import { BUYER, createTestServer, type TestServer } from './support.ts'
 
 const samples: Record<string, Buffer> = {
@@ -23,6 +23,8 @@ const samples: Record<string, Buffer> = {
     Buffer.alloc(52),
   ]),
 }
+
+const { imageBytes, videoBytes } = DEFAULT_LIMITS
 
 function padded(sample: Buffer, size: number): Buffer {
   return Buffer.concat([sample, Buffer.alloc(size - sample.length)])
@@ -92,20 +94,20 @@ describe('Upload/upload_one', () => {
     ['an empty file', Buffer.alloc(0), '文件内容为空'],
     [
       'an image over 10 MB',
-      padded(samples.png, IMAGE_MAX_BYTES + 1),
-      '文件过大：图片不能超过10MB，视频不能超过50MB',
+      padded(samples.png, imageBytes + 1),
+      '文件过大：图片不能超过10MB，视频不能超过100MB',
     ],
     [
-      'a video over 50 MB',
-      padded(samples.mp4, VIDEO_MAX_BYTES + 1),
-      '文件过大：图片不能超过10MB，视频不能超过50MB',
+      'a video over 100 MB',
+      padded(samples.mp4, videoBytes + 1),
+      '文件过大：图片不能超过10MB，视频不能超过100MB',
     ],
   ])('refuses %s', async (_case, content, info) => {
     expect(await upload(content, { filename: 'photo.png' })).toMatchObject({ status: 0, info })
   })
 
   it('accepts a video between the two limits', async () => {
-    expect(await upload(padded(samples.mp4, IMAGE_MAX_BYTES + 1))).toMatchObject({ status: 1 })
+    expect(await upload(padded(samples.mp4, imageBytes + 1))).toMatchObject({ status: 1 })
   })
 
   it('refuses a request without the file part', async () => {

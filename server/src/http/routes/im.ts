@@ -7,6 +7,7 @@ import { appKeyMatches, socketAppKeyMatches } from '../../im/app-key.ts'
 import { createChat } from '../../im/chat.ts'
 import { createHub } from '../../im/hub.ts'
 import { MSG_MAX_LENGTH } from '../../im/kefu.ts'
+import { limitsOf } from '../../limits.ts'
 import { imApi, mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
 import { ApiError, fail, ok, pageOf } from '../envelope.ts'
@@ -15,6 +16,7 @@ import type { Params } from '../params.ts'
 
 const HISTORY_PAGE = 10
 const APP_KEY_INFO = 'app_key不正确'
+const SOCKETS_INFO = '连接过多，请稍后再试'
 
 function header(req: FastifyRequest, name: string): string {
   const value = req.headers[name]
@@ -25,7 +27,7 @@ function header(req: FastifyRequest, name: string): string {
 export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
   const accounts = accountsRepo(db)
   const im = imRepo(db)
-  const hub = createHub(app.log)
+  const hub = createHub(app.log, limitsOf(config))
   const chat = createChat({ db, config, hub, log: app.log })
   app.addHook('onClose', async () => {
     chat.close()
@@ -43,9 +45,10 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
       preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
         const { app_key } = req.query as Record<string, unknown>
         if (!socketAppKeyMatches(app_key, config.imAppKey)) return reply.code(403).send(fail(APP_KEY_INFO))
+        if (!hub.admits(req.ip)) return reply.code(429).send(fail(SOCKETS_INFO))
       },
     },
-    (socket) => hub.add(socket),
+    (socket, req) => hub.add(socket, req.ip),
   )
 
   imApi(app, 'ApiImUser/bind_client_id', (params, req) => {

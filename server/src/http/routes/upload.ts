@@ -1,22 +1,18 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { limitsOf } from '../../limits.ts'
+import { createUploadAllowance, storeStream, type Kind, type StoredFile } from '../../upload-store.ts'
 import type { AreaRoutes } from '../context.ts'
 import { mainApi } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 
-export const IMAGE_MAX_BYTES = 10 * 1024 * 1024
-export const VIDEO_MAX_BYTES = 50 * 1024 * 1024
-
-const TYPE_INFO = '仅支持上传jpg、png、webp、gif图片或mp4、webm、mov视频'
-const SIZE_INFO = '文件过大：图片不能超过10MB，视频不能超过50MB'
-
-interface Kind {
-  ext: string
-  video: boolean
-}
+const CHOOSE_INFO = '请选择要上传的文件'
+const ONE_FILE_INFO = '一次只能上传一个文件'
+const BUSY_UPLOADS_INFO = '同时上传的文件过多，请等待上传完成后再试'
+const BROKEN_INFO = '上传失败，请重试'
+const PART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
 function ascii(buf: Buffer, start: number, end: number): string {
   return buf.subarray(start, end).toString('latin1')
@@ -58,36 +54,58 @@ function dayFolder(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-async function readUpload(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw new ApiError('请选择要上传的文件')
-  try {
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的文件')
-    return await file.toBuffer()
-  } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(SIZE_INFO)
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-      throw new ApiError('一次只能上传一个文件')
-    throw err
-  }
+/** The file system failing is ours; anything else that breaks a request off is the sender's. */
+function isServerFault(err: unknown): boolean {
+  return typeof (err as { syscall?: unknown }).syscall === 'string'
 }
 
 export const uploadRoutes: AreaRoutes = async (app, ctx) => {
-  mainApi(app, 'Upload/upload_one', async (_params, req) => {
-    // Only signed-in users may store files: every screen that uploads is behind a login.
-    ctx.auth.requireUser(req)
-    const buf = await readUpload(req)
-    if (buf.length === 0) throw new ApiError('文件内容为空')
-    const kind = sniffMedia(buf)
-    if (!kind) throw new ApiError(TYPE_INFO)
-    if (!kind.video && buf.length > IMAGE_MAX_BYTES) throw new ApiError(SIZE_INFO)
+  const limits = limitsOf(ctx.config)
+  const allowance = createUploadAllowance(limits)
 
+  /** Streams the request's one file part to disk; a second file, or a request cut off, keeps nothing. */
+  async function receive(req: FastifyRequest, userId: number): Promise<StoredFile> {
     const folder = dayFolder(ctx.config.clock())
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await mkdir(join(ctx.config.uploadDir, folder), { recursive: true })
-    await writeFile(join(ctx.config.uploadDir, folder, name), buf, { flag: 'wx' })
-    const fileUri = `/upload_file/${folder}/${name}`
-    return ok({ file_uri: fileUri }, '上传成功', { file_uri: fileUri })
+    let stored: StoredFile | undefined
+    try {
+      // One byte over the video limit still reaches the meter, which then refuses it by its type's limit.
+      for await (const part of req.parts({ limits: { fileSize: limits.videoBytes + 1 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file') throw new ApiError(CHOOSE_INFO)
+        stored = await storeStream(part.file, {
+          dir: ctx.config.uploadDir,
+          stem: `${folder}/${randomBytes(16).toString('hex')}`,
+          limits,
+          sniff: sniffMedia,
+          reserve: (bytes) => allowance.reserve(userId, folder, bytes),
+          release: (bytes) => allowance.release(userId, folder, bytes),
+        })
+      }
+      if (!stored) throw new ApiError(CHOOSE_INFO)
+      return stored
+    } catch (err) {
+      await stored?.discard()
+      if (err instanceof ApiError || isServerFault(err)) throw err
+      if (PART_LIMITS.has((err as { code?: string }).code ?? '')) throw new ApiError(ONE_FILE_INFO)
+      req.log.info({ err: (err as Error).message }, 'upload broken off by the sender')
+      throw new ApiError(BROKEN_INFO)
+    }
+  }
+
+  mainApi(app, 'Upload/upload_one', async (_params, req, reply: FastifyReply) => {
+    // Only signed-in users may store files: every screen that uploads is behind a login.
+    const user = ctx.auth.requireUser(req)
+    if (!req.isMultipart()) throw new ApiError(CHOOSE_INFO)
+    // A refused upload's remaining body is not worth reading: the connection ends with the answer.
+    reply.header('connection', 'close')
+    if (!allowance.begin(user.id)) throw new ApiError(BUSY_UPLOADS_INFO)
+    try {
+      const { path } = await receive(req, user.id)
+      reply.removeHeader('connection')
+      const fileUri = `/upload_file/${path}`
+      return ok({ file_uri: fileUri }, '上传成功', { file_uri: fileUri })
+    } finally {
+      allowance.end(user.id)
+    }
   })
 }

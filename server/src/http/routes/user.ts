@@ -6,6 +6,7 @@ import { mainApi } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import type { Params } from '../params.ts'
+import { createSignInLimits } from '../sign-in-limits.ts'
 import { isStoredUpload } from './upload.ts'
 
 const SMS_RESEND_MS = 60_000
@@ -36,6 +37,7 @@ function newPassword(params: Params): string {
 export const userRoutes: AreaRoutes = async (app, ctx) => {
   const { db, auth, config } = ctx
   const accounts = accountsRepo(db)
+  const limits = await createSignInLimits(app, config)
 
   /** Checks the phone's latest code without using it up; a wrong code counts against it. */
   function checkSmsCode(mobile: string, params: Params): SmsCodeRow {
@@ -71,8 +73,9 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     }
   }
 
-  mainApi(app, 'ApiUser/common_send_sms', async (params) => {
+  mainApi(app, 'ApiUser/common_send_sms', async (params, req) => {
     const mobile = params.mobile('mobile')
+    await limits.sendSms(req, mobile)
     const now = config.clock()
     const last = accounts.latestSms(mobile)
     if (last && now - last.sent_at_ms < SMS_RESEND_MS) {
@@ -91,18 +94,25 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '验证码已发送')
   })
 
-  mainApi(app, 'ApiUser/login_by_password', async (params) => {
+  mainApi(app, 'ApiUser/login_by_password', async (params, req) => {
     const mobile = params.text('username', '手机号', { required: true, max: 20 })
     const password = params.text('password', '密码', { required: true, max: 64 })
+    await limits.signIn(req, mobile)
+    limits.checkUnlocked(mobile)
     const user = accounts.userByMobile(mobile)
     // Verify even for an unknown phone, so neither the answer nor its time tells which was wrong.
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
-    if (!user || !valid) throw new ApiError('手机号或密码错误')
+    if (!user || !valid) {
+      limits.wrongPassword(mobile)
+      throw new ApiError('手机号或密码错误')
+    }
+    limits.clearFailures(mobile)
     return ok({ user_data: loginData(user) }, '登录成功')
   })
 
-  mainApi(app, 'ApiUser/login_by_sms', (params) => {
+  mainApi(app, 'ApiUser/login_by_sms', async (params, req) => {
     const mobile = params.mobile('mobile')
+    await limits.signIn(req, mobile)
     const sms = checkSmsCode(mobile, params)
     const user = accounts.userByMobile(mobile)
     if (!user) throw new ApiError('该手机号尚未注册，请先注册')
@@ -113,8 +123,9 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ user_data: userData }, '登录成功')
   })
 
-  mainApi(app, 'ApiUser/reg_user', async (params) => {
+  mainApi(app, 'ApiUser/reg_user', async (params, req) => {
     const mobile = params.mobile('mobile')
+    await limits.signIn(req, mobile)
     const password = newPassword(params)
     const sms = checkSmsCode(mobile, params)
     if (accounts.userByMobile(mobile)) throw new ApiError('该手机号已注册，请直接登录')
@@ -136,6 +147,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, 'ApiUser/user_reset_password', async (params, req) => {
     const mobile = params.mobile('mobile')
+    await limits.signIn(req, mobile)
     const password = newPassword(params)
     const sms = checkSmsCode(mobile, params)
     const user = accounts.userByMobile(mobile)
@@ -147,6 +159,8 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
       accounts.setPassword(user.id, passwordHash)
       auth.endOtherSessions(user.id, req)
     })()
+    // Whoever holds the phone may sign in with the new password at once.
+    limits.clearFailures(mobile)
     return ok({}, '密码修改成功')
   })
 
