@@ -72,6 +72,24 @@ test('the 3D cases filter by area and open the 3D page', async ({ page, server }
     .poll(() => tour.locator('.pano img').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0)
   await shot(page, 'case-web-view')
+
+  // Served by our own host, the framed page still runs under an origin of its own: the app's token is
+  // out of its reach, both through its parent and through the storage of the host.
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify('secret-token')))
+  const reach = (read: () => string | null) => () => {
+    try {
+      return read() ?? 'nothing'
+    } catch (error) {
+      return `refused: ${(error as Error).name}`
+    }
+  }
+  const tourFrame = page.frames().find((f) => f.url().includes('/quorel_mall/vr/'))!
+  expect(await tourFrame.evaluate(reach(() => window.parent.localStorage.getItem('token')))).toMatch(
+    /^refused/,
+  )
+  expect(await tourFrame.evaluate(reach(() => window.localStorage.getItem('token')))).toMatch(/^refused/)
+  expect(await tourFrame.evaluate(reach(() => window.parent.document.title))).toMatch(/^refused/)
+  expect(await tourFrame.evaluate(() => window.origin)).toBe('null')
 })
 
 test('the pictures open one by one in the viewer', async ({ page, server }) => {

@@ -183,6 +183,9 @@ describe('3D viewing pages', () => {
       expect(page.statusCode).toBe(200)
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+      // Framed by the app's own web view, and by no other site.
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(page.headers['x-frame-options']).toBeUndefined()
       expect(page.body).toContain(`<h1>${escapeHtml(row.title)}</h1>`)
       expect(page.body).toContain(`src="${escapeHtml(row.image)}"`)
     }

@@ -98,10 +98,12 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
     const { page } = req.params
     const row = VR_PAGE.test(page) ? media.caseByLink(VR_PREFIX + page) : undefined
     if (!row) return reply.code(404).send(fail('页面不存在'))
+    // The one page of ours made to be framed, by the app's 3D case web view only (which sandboxes it).
+    reply.removeHeader('X-Frame-Options')
     return reply
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'",
+        "default-src 'none'; img-src http: https:; style-src 'unsafe-inline'; frame-ancestors 'self'",
       )
       .header('X-Content-Type-Options', 'nosniff')
       .type('text/html; charset=utf-8')
