@@ -39,6 +39,11 @@ const benchmarks = [
     short: 'server',
     run: () => tsxFigures('server/bench/throughput.bench.ts'),
   },
+  {
+    title: 'Upload flood: 30 parallel 50 MB uploads of one buyer, server in its own process',
+    short: 'uploads',
+    run: () => tsxFigures('server/bench/uploads.bench.ts'),
+  },
 ]
 
 function lastLine(text) {
