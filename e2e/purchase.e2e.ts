@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, loginToken, test, type TestServer } from './support/fixtures'
+import { expectPicturesLoaded } from './support/pictures'
 import { screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
 
 const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
@@ -52,15 +53,26 @@ async function openHomeGoods(page: Page, index: number): Promise<Locator> {
   return details
 }
 
-/** "立即支付" on the order confirmation; resolves with the ids of the orders it created. */
+/** Counts the requests of a main API operation from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let count = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/quorel_mall/index.php/${path}`)) count += 1
+  })
+  return () => count
+}
+
+/** A double tap on "立即支付" on the order confirmation; resolves with the ids of the one submission it made. */
 async function payNow(page: Page): Promise<string> {
   const submitted = apiReply(page, 'ApiMallOrder/end_submit_my_order')
-  await screen(page).getByRole('button', { name: '立即支付' }).click()
+  const submissions = countRequests(page, 'ApiMallOrder/end_submit_my_order')
+  await screen(page).getByRole('button', { name: '立即支付' }).dblclick()
   const body = await (await submitted).json()
   expect(body.status).toBe(1)
   await expect(page.locator('.van-toast').filter({ hasText: '支付中...' })).toBeVisible()
   await expect(navTitle(page)).toHaveText('支付成功')
   await expect(screen(page).getByText('支付成功', { exact: true })).toBeVisible()
+  expect(submissions()).toBe(1)
   return String(body.data.all_order_ids_str)
 }
 
@@ -152,11 +164,13 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await expect(form.getByText('请上传图片')).toHaveCount(0)
   await shot(page, 'evaluate')
   const published = apiReply(page, 'ApiGoodsEvaluate/publish_by_goods')
-  await form.getByRole('button', { name: '发布评价' }).click()
+  const publications = countRequests(page, 'ApiGoodsEvaluate/publish_by_goods')
+  await form.getByRole('button', { name: '发布评价' }).dblclick()
   const sent = new URL((await published).url()).searchParams.get('file_all') ?? ''
   expect(sent).toMatch(/^\/?[^,]*upload_file\//)
   await expect(toast(page, '发布成功')).toBeVisible()
   await expect(navTitle(page)).toHaveText('我的订单')
+  expect(publications()).toBe(1)
   const evaluated = orderCard(list, goodsName).first()
   await expect(evaluated.getByRole('button', { name: '去评价' })).toHaveCount(0)
 
@@ -167,6 +181,10 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await expect(orderDetails.getByText('SF1234567890')).toBeVisible()
   await expect(orderDetails.getByText('工作日送货')).toBeVisible()
   await expect(orderDetails.locator('.order-sheet__row', { hasText: '订单状态' })).toContainText('已完成')
+  await expect(orderDetails.locator('.order-sheet__row', { hasText: '支付类型' })).toHaveText(
+    /^支付类型\s*余额支付$/,
+  )
+  await expectPicturesLoaded(orderDetails)
   await shot(page, 'order-details')
   await orderDetails.locator('.trade-goods__name', { hasText: goodsName }).click()
 
@@ -178,6 +196,7 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await expect(navTitle(page)).toHaveText('商品评价')
   const item = screen(page).locator('.evaluate-list__item', { hasText: content })
   await expect(item.locator('.evaluate-list__picture')).toHaveCount(1)
+  await expectPicturesLoaded(screen(page).locator('.evaluate-list'))
   await shot(page, 'evaluations')
 })
 
@@ -268,7 +287,7 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   await shot(page, 'cart-after')
 })
 
-test('two SKUs of one goods in the cart: both quantities save, and deleting the goods removes both', async ({
+test('two SKUs of one goods in the cart: both quantities save, and deleting one ticked row keeps the other', async ({
   page,
   server,
 }) => {
@@ -336,15 +355,30 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting the 
   await expect(rows.locator('.stepper__num')).toHaveText(['2', '2'])
   await shot(page, 'cart-two-skus')
 
-  // Deleting goes by goods: ticking one row deletes both SKUs of the goods.
+  await expectPicturesLoaded(cart)
+
+  // Deleting goes by cart row: the other SKU of the same goods stays, also on the server.
+  const kept = (await rows.nth(1).locator('.trade-goods__attr').textContent())!.trim()
   await cart.getByText('编辑', { exact: true }).click()
   await rows.nth(0).locator('.van-checkbox').click()
+  const deleted = apiReply(page, 'ApiUserCart/bath_del_goods_by_goods')
   await cart.getByRole('button', { name: '删除' }).click()
-  await expect(rows).toHaveCount(0)
+  expect((await (await deleted).json()).status).toBe(1)
+  await expect(rows).toHaveCount(1)
+  await expect(rows.locator('.trade-goods__attr')).toHaveText(kept)
   await tabItems(page).filter({ hasText: '首页' }).click()
   await tabItems(page).filter({ hasText: '购物车' }).click()
+  await expect(rows).toHaveCount(1)
+  await expect(rows.locator('.trade-goods__attr')).toHaveText(kept)
+  await shot(page, 'cart-one-sku-deleted')
+
+  // Emptied, the cart ticks nothing, not even "全选"; the edit mode is still on.
+  await cart.locator('.fixed-bar .van-checkbox').click()
+  await cart.getByRole('button', { name: '删除' }).click()
+  await expect(cart.locator('.cart-row')).toHaveCount(0)
   await expect(cart.locator('.cart-bar__money')).toHaveText('￥0.00')
-  await expect(rows).toHaveCount(0)
+  await expect(cart.locator('.fixed-bar .van-checkbox__icon--checked')).toHaveCount(0)
+  await shot(page, 'cart-empty')
 })
 
 test('an address added with the region picker, set as default, edited, picked for an order and deleted', async ({
@@ -392,6 +426,13 @@ test('an address added with the region picker, set as default, edited, picked fo
   await shot(page, 'region-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(regionEntry).toHaveValue('广东省深圳市南山区')
+  // The entries take no more than the server keeps; the long one counts.
+  await form.getByPlaceholder('请输入联系人').fill('韩'.repeat(30))
+  await expect(form.getByPlaceholder('请输入联系人')).toHaveValue('韩'.repeat(20))
+  await form.getByPlaceholder('请输入联系人').fill('韩梅梅')
+  await form.getByPlaceholder('请输入详情地址').fill('号'.repeat(120))
+  await expect(form.getByPlaceholder('请输入详情地址')).toHaveValue('号'.repeat(100))
+  await expect(form.locator('.van-field__word-limit')).toHaveText('100/100')
   await form.getByPlaceholder('请输入详情地址').fill('科技园南区8栋1201')
   await shot(page, 'address-form')
   await form.getByRole('button', { name: '保存' }).click()
@@ -399,7 +440,7 @@ test('an address added with the region picker, set as default, edited, picked fo
 
   await expect(navTitle(page)).toHaveText('地址管理')
   const added = card('韩梅梅')
-  await expect(added.locator('.address-card__where')).toHaveText('广东省南山区深圳市科技园南区8栋1201')
+  await expect(added.locator('.address-card__where')).toHaveText('广东省深圳市南山区科技园南区8栋1201')
   await added.locator('.van-radio').click()
   await expect(toast(page, '设置成功')).toBeVisible()
   await expect(added.locator('.address-card__tag')).toHaveText('默认地址')
@@ -437,7 +478,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await card('李雷').locator('.address-card__where').click()
   await expect(navTitle(page)).toHaveText('确认订单')
   await expect(confirm.locator('.order-pay__receiver')).toContainText('李雷')
-  await expect(confirm.locator('.order-pay__where')).toHaveText('广东省南山区深圳市科技园南区8栋1201')
+  await expect(confirm.locator('.order-pay__where')).toHaveText('广东省深圳市南山区科技园南区8栋1201')
   await shot(page, 'address-picked')
 
   await confirm.locator('.order-pay__address').click()

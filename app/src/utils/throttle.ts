@@ -11,13 +11,3 @@ export function tapThrottle(ms = TAP_THROTTLE_MS, now: () => number = Date.now):
     return true
   }
 }
-
-/** `action` behind a tap gate: a tap the gate refuses does nothing. */
-export function throttled<A extends unknown[]>(
-  action: (...args: A) => unknown,
-  gate: () => boolean = tapThrottle(),
-): (...args: A) => void {
-  return (...args) => {
-    if (gate()) void action(...args)
-  }
-}
