@@ -5,6 +5,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appShell } from './build/app-shell.ts'
+import { iconFontFile } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
 
 // The dev server forwards the API, IM, socket and stored files to the local marketplace server.
@@ -49,9 +53,65 @@ function appStatic(): Plugin {
   }
 }
 
+const shell = appShell()
+
+// Installable, and opens offline after one visit: the shell is precached, every other screen's files are
+// kept once fetched (their names carry their hash), and so are the stored pictures. The API never is.
+const offline = VitePWA({
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  manifest: {
+    name: 'Vantaro',
+    short_name: 'Vantaro',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [{ src: '/static/imgs/logo.png', sizes: '288x288', type: 'image/png', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json}'],
+    manifestTransforms: [shell.keepShell],
+    navigateFallback: 'index.html',
+    // Server addresses, and any address naming a file, are never answered with the page.
+    navigateFallbackDenylist: [/^\/quorel_mall\//, /^\/im_man\//, /^\/wss/, /\/[^/?]+\.[^/?]+(\?|$)/],
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'vantaro-assets', expiration: { maxEntries: 300 } },
+      },
+      {
+        urlPattern: ({ url, request }) =>
+          request.destination === 'image' &&
+          (url.pathname.startsWith('/quorel_mall/upload_file/') || url.pathname.startsWith('/static/')),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'vantaro-pictures',
+          expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  // Absolute, so that a screen's own address (a reload, a shared link) loads the same files.
+  base: '/',
+  plugins: [
+    iconFontFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appStatic(),
+    shell.plugin,
+    offline,
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   server: {

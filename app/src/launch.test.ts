@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { tabBarState } from '@/platform/tabbar'
 import { startNavigation } from '@/platform/navigator'
+import type { Role } from '@/store/user'
 import { chatService } from '@/websocket/chat'
 import { applyTabBar, launch } from './launch'
 
@@ -11,7 +12,15 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (key: string, value: unknown) => storage.set(key, value),
   removeStorageSync: (key: string) => storage.delete(key),
 }))
-vi.mock('@/platform/navigator', () => ({ startNavigation: vi.fn(() => Promise.resolve()) }))
+const opened = vi.hoisted(() => ({ address: '/' }))
+const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
+vi.mock('@/platform/navigator', () => ({
+  navigateTo,
+  startNavigation: vi.fn(() => Promise.resolve()),
+  get launchAddress() {
+    return opened.address
+  },
+}))
 vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 
 const visibleTabs = () =>
@@ -83,5 +92,68 @@ describe('launch', () => {
     expect(chatService.init).toHaveBeenCalledTimes(1)
     expect(tabBarState.slots.filter((slot) => slot.visible)).toHaveLength(tabs)
     expect(startNavigation).toHaveBeenCalledTimes(1)
+  })
+})
+
+// The address is read once, when the module starts, as it is when the app starts.
+async function startAt(address: string) {
+  opened.address = address
+  vi.resetModules()
+  return import('./launch')
+}
+
+beforeEach(() => {
+  navigateTo.mockClear()
+  storage.clear()
+  setActivePinia(createPinia())
+})
+
+describe('the screen a reloaded or shared address opens', () => {
+  const GOODS = '/pages/user/goodsDetails/goodsDetails?id=61'
+  it.each<[string, Role, string | undefined]>([
+    [GOODS, 'user', GOODS],
+    ['/pages/user/tabbar/cart/cart', 'user', '/pages/user/tabbar/cart/cart'],
+    [
+      '//pages/user/search/search/?a=%E6%B2%99%E5%8F%91',
+      'user',
+      '/pages/user/search/search?a=%E6%B2%99%E5%8F%91',
+    ],
+    ['/pages/supplier/personal/account', 'supplier', '/pages/supplier/personal/account'],
+    ['/pages/shop/operategoods?id=3', 'shop', '/pages/shop/operategoods?id=3'],
+    // A buyer opening a seller screen gets the home.
+    ['/pages/supplier/personal/account', 'user', undefined],
+    ['/pages/shop/orderdetail?id=9', 'user', undefined],
+    // The loading screens and the home open anyway.
+    ['/', 'user', undefined],
+    ['/pages/loadIng/loadIng', 'user', undefined],
+    ['/pages/index/index?x=1', 'supplier', undefined],
+    ['/pages/start/start', 'user', undefined],
+    ['/pages/nothing/here', 'user', undefined],
+    ['/index.html', 'user', undefined],
+  ])('%s as %s opens %s', async (address, role, expected) => {
+    const { linkedScreen } = await startAt('/')
+    expect(linkedScreen(address, role)).toBe(expected)
+  })
+})
+
+describe('opening the launch address', () => {
+  it('opens it once, after the first loading screen only', async () => {
+    const { openLaunchLink } = await startAt('/pages/user/goodsDetails/goodsDetails?id=61')
+    await openLaunchLink()
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/user/goodsDetails/goodsDetails?id=61')
+    await openLaunchLink()
+    expect(navigateTo).toHaveBeenCalledOnce()
+  })
+
+  it('leaves a seller screen closed for a buyer, and opens it for the stored seller role', async () => {
+    const asBuyer = await startAt('/pages/supplier/personal/cash')
+    await asBuyer.openLaunchLink()
+    expect(navigateTo).not.toHaveBeenCalled()
+
+    storage.set('role', 'supplier')
+    setActivePinia(createPinia())
+    const asSupplier = await startAt('/pages/supplier/personal/cash')
+    await asSupplier.openLaunchLink()
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/supplier/personal/cash')
   })
 })

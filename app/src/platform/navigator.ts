@@ -12,6 +12,7 @@ import {
   type Component,
   type InjectionKey,
   type Ref,
+  watch,
 } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
@@ -378,6 +379,23 @@ function installBrowserBack(): void {
   })
 }
 
+/** The address the app was opened at (a reload or a shared link), e.g. "/pages/index/index?x=1". */
+export const launchAddress = location.pathname + location.search
+
+function pageAddress(page: PageInstance): string {
+  const query = Object.entries(page.query)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `/${page.route}${query ? `?${query}` : ''}`
+}
+
+/** The address bar follows the top screen, so a reload opens it again; the entry page keeps the opened address. */
+function followTopPage(): void {
+  watch(topPage, (page) => {
+    if (page && page.route !== entryPage) history.replaceState(history.state, '', pageAddress(page))
+  })
+}
+
 let started = false
 
 /** Hooks up the back key and opens the entry page. */
@@ -385,7 +403,10 @@ export function startNavigation(): Promise<void> {
   if (!started) {
     started = true
     if (Capacitor.isNativePlatform()) void App.addListener('backButton', handleBackKey)
-    else installBrowserBack()
+    else {
+      installBrowserBack()
+      followTopPage()
+    }
   }
   const opened = reLaunch(`/${entryPage}`)
   // The native splash screen stays up until the entry page has drawn its first frame.

@@ -23,6 +23,8 @@ vi.mock('@/platform/navigator', () => ({
   onReady: (fn: () => void) => hooks.ready.push(fn),
   switchTab: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  launchAddress: '/',
 }))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
