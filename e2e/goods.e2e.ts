@@ -43,6 +43,7 @@ test('goods details: pick a full SKU, see its amount, add it to the cart; a sold
   await expect(details.getByText('商品详情', { exact: true })).toBeVisible()
   await expect(details.locator('.rich-text img').first()).toBeAttached()
   await expectPicturesLoaded(details.locator('.goods-details__gallery'))
+  await expectPicturesLoaded(details.locator('.goods-details__evaluate'))
   await shot(page, 'details')
 
   // Adding before a full selection is refused.
@@ -85,6 +86,41 @@ test('goods details: pick a full SKU, see its amount, add it to the cart; a sold
   // Buy now shows the same amount on its pay button.
   await details.getByRole('button', { name: '立即购买' }).click()
   await expect(popup.locator('.sku-popup__confirm')).toHaveText(/立即支付\s*￥2899\.00/)
+})
+
+test('goods details that fail to load say so, and a tap loads them once the server answers', async ({
+  page,
+  server,
+}) => {
+  await startLoggedIn(page, server)
+  await page.route('**/ApiGoodsMain/get_goods_detail?*', (route) => route.abort('connectionrefused'))
+  await page.locator('.user-home__search').click()
+  const search = screen(page).locator('.search-page')
+  await search.getByPlaceholder('请输入搜索内容').fill(SOFA)
+  await search.getByText('搜索', { exact: true }).click()
+  await search.locator('.goods-card', { hasText: SOFA }).click()
+  const details = screen(page).locator('.goods-details')
+  const failed = details.getByRole('button', { name: '加载失败，点击重新加载' })
+  await expect(failed).toBeVisible()
+  await expect(toast(page, '系统错误')).toBeVisible()
+  await expect(toast(page, '系统错误')).toBeHidden()
+  await shot(page, 'details-failed')
+
+  // Buying asks again too, and opens nothing while the goods is unknown.
+  const asked = page.waitForRequest(/ApiGoodsMain\/get_goods_detail\?/)
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await asked
+  await expect(failed).toBeVisible()
+  await expect(page.locator('.sku-popup')).toBeHidden()
+
+  await page.unroute('**/ApiGoodsMain/get_goods_detail?*')
+  await failed.click()
+  await expect(details.locator('.goods-details__name')).toHaveText(SOFA)
+  await expect(failed).toHaveCount(0)
+  await expect(details.locator('.goods-details__evaluate')).toContainText('商品评价')
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await expect(page.locator('.sku-popup')).toBeVisible()
+  await shot(page, 'details-retried')
 })
 
 test('a collected goods item is listed under 我的收藏 and opens from there', async ({ page, server }) => {

@@ -191,6 +191,8 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   const goods = screen(page).locator('.goods-details')
   await expect(goods.locator('.goods-details__evaluate')).toContainText(content)
   await goods.locator('.goods-details__evaluate').scrollIntoViewIfNeeded()
+  // The buyer has no picture of their own: the default one shows, not a broken one.
+  await expectPicturesLoaded(goods.locator('.goods-details__evaluate'))
   await shot(page, 'goods-evaluation')
   await goods.locator('.goods-details__evaluate').click()
   await expect(navTitle(page)).toHaveText('商品评价')
