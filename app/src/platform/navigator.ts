@@ -17,7 +17,7 @@ import {
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { entryPage, findRoute, screenLoader, type RouteDef } from './routes'
+import { entryPage, findRoute, loadScreen, screenLoader, ScreenLoadError, type RouteDef } from './routes'
 import { isTabRoute } from './tabbar'
 import { showToast } from './feedback'
 
@@ -114,8 +114,7 @@ async function resolveTarget(url: string): Promise<Target> {
     showToast({ title: '页面不存在' })
     throw new Error(`no page at ${url}`)
   }
-  const { default: component } = await loader()
-  return { def, query, component }
+  return { def, query, component: await loadScreen(loader) }
 }
 
 function createPage({ def, query, component }: Target, tab: boolean): PageInstance {
@@ -199,7 +198,13 @@ let queue: Promise<unknown> = Promise.resolve()
 function serial(op: () => Promise<PageInstance>): Promise<void> {
   const run = queue.then(op)
   queue = run.catch(() => undefined)
-  return run.then((page) => page.settled)
+  // A screen whose code did not come has been told to the user; the tap simply opened nothing.
+  return run.then(
+    (page) => page.settled,
+    (error: unknown) => {
+      if (!(error instanceof ScreenLoadError)) throw error
+    },
+  )
 }
 
 /** Empties the stack: tab pages stay alive, every other page is closed. */

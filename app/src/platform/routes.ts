@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { hideLoading, showLoading, showToast } from './feedback'
 
 export interface RouteDef {
   /** Route without the leading "/", e.g. "pages/user/tabbar/cart/cart". */
@@ -94,6 +95,35 @@ const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 /** The lazy import of a route's screen, or undefined while its file does not exist. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return screens[`../${path.replace(/^\/+/, '')}.vue`]
+}
+
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/** A screen whose code did not arrive: the user has been told, and the next tap asks for it again. */
+export class ScreenLoadError extends Error {}
+
+/** Code that takes longer than this (ms) to arrive shows the loading indicator, so a tap never goes unanswered. */
+const SLOW_SCREEN_MS = 50
+
+/** The screen of a registered route, loading its code; a failure is told to the user and thrown as ScreenLoadError. */
+export async function loadScreen(
+  loader: () => Promise<{ default: Component }>,
+  slowAfter = SLOW_SCREEN_MS,
+): Promise<Component> {
+  let waiting = false
+  const timer = setTimeout(() => {
+    waiting = true
+    showLoading('加载中...')
+  }, slowAfter)
+  try {
+    return (await loader()).default
+  } catch (error) {
+    showToast({ title: SCREEN_LOAD_FAILED })
+    throw new ScreenLoadError(error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+    if (waiting) hideLoading()
+  }
 }
 
 /** Five slots: the routes flagged with a slot, only slot 0 visible at start. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi, reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigator'
+import { startHomeRequests } from './home-requests'
 import UserHome from './user-home.vue'
 
 vi.mock('@/api', () => ({
@@ -31,23 +32,26 @@ async function mountHome({
   isShow = 1,
   loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as unknown,
   switchReply = undefined as Promise<unknown> | undefined,
+  groupsReply = undefined as Promise<unknown> | undefined,
+  early = false,
 } = {}) {
   vi.mocked(reqApiX.home_recommend_data_group).mockReturnValue(
-    reply({
-      category_list: {
-        rows: [
-          { id: 5, name: '沙发', pic: '/c5.jpg' },
-          { id: 7, name: '灯具', pic: '/c7.jpg' },
-        ],
-      },
-      group_data: {
-        home_001: { rows: [entry(1), entry(2)] },
-        home_002: { rows: [] },
-        home_003: { rows: [entry(3)] },
-        home_004: { rows: [entry(4), entry(5), entry(6)] },
-        home_005: { rows: [entry(7)] },
-      },
-    }),
+    (groupsReply as never) ??
+      reply({
+        category_list: {
+          rows: [
+            { id: 5, name: '沙发', pic: '/c5.jpg' },
+            { id: 7, name: '灯具', pic: '/c7.jpg' },
+          ],
+        },
+        group_data: {
+          home_001: { rows: [entry(1), entry(2)] },
+          home_002: { rows: [] },
+          home_003: { rows: [entry(3)] },
+          home_004: { rows: [entry(4), entry(5), entry(6)] },
+          home_005: { rows: [entry(7)] },
+        },
+      }),
   )
   vi.mocked(reqApiX.getHomeList).mockReturnValue(
     reply({
@@ -56,6 +60,7 @@ async function mountHome({
   )
   vi.mocked(reqApi.show_tx).mockReturnValue((switchReply ?? reply({ is_show: isShow })) as never)
   vi.mocked(reqApi.getLoginData).mockReturnValue(loginData ? reply({}, { user_data: loginData }) : never())
+  if (early) startHomeRequests()
   const wrapper = mount(UserHome)
   await flushPromises()
   return wrapper
@@ -134,5 +139,65 @@ describe('the buyer home', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsclassification?id=7&index=1')
     await wrapper.find('.user-home__banner').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/user/goodsDetails/goodsDetails?id=7')
+  })
+
+  it.each([
+    ['arrives', () => reply({ category_list: { rows: [] }, group_data: {} })],
+    ['fails', () => Promise.reject({ status: 0, info: '系统繁忙' })],
+  ])("holds the merchandising blocks' places, showing nothing, until the reply %s", async (_how, answer) => {
+    let settle: () => void = () => undefined
+    const groupsReply = new Promise<unknown>((resolve) => (settle = () => resolve(answer())))
+    groupsReply.catch(() => undefined)
+    const wrapper = await mountHome({ groupsReply })
+    const reserved = wrapper.findAll('.is-reserved')
+    expect(reserved.map((node) => node.classes()[0])).toEqual([
+      'home-group',
+      'user-home__categories',
+      'home-adverts',
+      'home-group',
+      'home-group',
+      'user-home__banner',
+    ])
+    expect(reserved.every((node) => node.attributes('aria-hidden') === 'true')).toBe(true)
+    expect(wrapper.findAll('.home-group__card img, .home-adverts__cell img')).toHaveLength(0)
+    settle()
+    await flushPromises()
+    expect(wrapper.findAll('.is-reserved')).toHaveLength(0)
+    expect(wrapper.findAll('.home-group, .home-adverts, .user-home__banner')).toHaveLength(0)
+  })
+
+  it('hides the tabs, in their place, until the recommendation switch answers', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    const wrapper = await mountHome({ switchReply: new Promise((resolve) => (answer = resolve)) })
+    expect(wrapper.find('.user-home__tabs').classes()).toContain('is-reserved')
+    expect(wrapper.find('.user-home__recommend').classes()).toContain('is-reserved')
+    answer({ status: 1, info: '', data: { is_show: 0 } })
+    await flushPromises()
+    expect(wrapper.find('.user-home__tabs').classes()).not.toContain('is-reserved')
+    expect(wrapper.find('.user-home__recommend').exists()).toBe(false)
+  })
+
+  it('takes over the requests the loading screen started, once, instead of asking again', async () => {
+    const asks = [reqApiX.home_recommend_data_group, reqApiX.getHomeList, reqApi.show_tx, reqApi.getLoginData]
+    const calls = () => asks.map((ask) => vi.mocked(ask).mock.calls.length)
+    const first = await mountHome({ early: true })
+    expect(texts(first, '.goods-card__sold')).toEqual(['已售卖8件'])
+    expect(calls()).toEqual([1, 1, 1, 1])
+    await mountHome()
+    expect(calls()).toEqual([2, 2, 2, 2])
+  })
+
+  it('makes the goods grid, not the page, a feed of cards with named pictures', async () => {
+    const wrapper = await mountHome()
+    expect(wrapper.findAll('[role="feed"]').map((node) => node.classes())).toEqual([
+      expect.arrayContaining(['user-home__goods']),
+    ])
+    const feed = wrapper.find('.user-home__goods')
+    expect(feed.attributes('aria-busy')).toBe('false')
+    const card = feed.find('.goods-card')
+    expect(card.attributes()).toMatchObject({ role: 'article', 'aria-label': '台灯', 'aria-posinset': '1' })
+    expect(card.find('img').attributes()).toMatchObject({ alt: '台灯', loading: 'lazy' })
+    expect(wrapper.findAll('img').filter((img) => img.attributes('alt') === undefined)).toHaveLength(0)
+    expect(wrapper.find('.home-group img').attributes('loading')).toBe('eager')
   })
 })

@@ -98,3 +98,14 @@ export function advertSlots(count: number): AdvertSlot[] {
   if (count === 3) return ['main', 'left', 'right']
   return ['main', 'left', 'top', 'bottom']
 }
+
+/** Categories whose place the grid keeps while they load: three rows of four. */
+export const RESERVED_CATEGORIES = 12
+
+const RESERVED_ENTRY: GroupEntry = { goods_id: '', file_path: '', title: '', goods_price: '' }
+
+/** A group's place while the merchandising reply is on its way: one blank card, not shown. */
+export const RESERVED_GROUP = { rows: [RESERVED_ENTRY], reserved: true }
+
+/** The advertisement block's place: four blank pictures, not shown. */
+export const RESERVED_ADVERTS = { rows: Array.from({ length: 4 }, () => RESERVED_ENTRY), reserved: true }

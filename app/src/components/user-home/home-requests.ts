@@ -1,0 +1,35 @@
+import { reqApi, reqApiX, type ApiEnvelope } from '@/api'
+
+/** The home's list asks for pages of this size. */
+export const HOME_PAGE_SIZE = 10
+
+/** A request started ahead and not taken within this time is left to go stale (ms). */
+const EARLY_REQUEST_LIFE = 30_000
+
+const HOME_REQUESTS = {
+  groups: () => reqApiX.home_recommend_data_group(),
+  loginData: () => reqApi.getLoginData(),
+  recommendSwitch: () => reqApi.show_tx(),
+  firstPage: () => reqApiX.getHomeList({ nowPage: 1, onePage: HOME_PAGE_SIZE }),
+}
+
+export type HomeRequest = keyof typeof HOME_REQUESTS
+
+const early = new Map<HomeRequest, { reply: Promise<ApiEnvelope>; at: number }>()
+
+/** Starts the buyer home's first requests before the home exists (while the loading screen shows). */
+export function startHomeRequests(now = Date.now()): void {
+  for (const name of Object.keys(HOME_REQUESTS) as HomeRequest[]) {
+    const reply = HOME_REQUESTS[name]()
+    // The transport has told the user of a failure; the home meets it again when it takes the reply over.
+    reply.catch(() => undefined)
+    early.set(name, { reply, at: now })
+  }
+}
+
+/** The reply of a request started ahead, taken over once; otherwise the request is sent now. */
+export function homeRequest(name: HomeRequest, now = Date.now()): Promise<ApiEnvelope> {
+  const started = early.get(name)
+  early.delete(name)
+  return started && now - started.at <= EARLY_REQUEST_LIFE ? started.reply : HOME_REQUESTS[name]()
+}
