@@ -46,6 +46,9 @@ test('the buyer changes nickname and avatar in the settings and logs out', async
   await expect(settings.getByText(BUYER)).toBeVisible()
   await shot(page, 'settings')
 
+  // The entry takes no more than the server keeps (20 characters).
+  await nickname.fill('家'.repeat(25))
+  await expect(nickname).toHaveValue('家'.repeat(20))
   await nickname.fill('林小雅的家')
   await nickname.press('Enter')
   await expect(toast(page, '修改昵称成功')).toBeVisible()
