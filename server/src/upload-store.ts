@@ -1,3 +1,4 @@
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -150,7 +151,10 @@ export async function storeStream(source: Readable, options: StoreOptions): Prom
   }
   try {
     await mkdir(join(partial, '..'), { recursive: true })
-    await pipeline(source, meter, createWriteStream(partial, { flags: 'wx' }))
+    const out = createWriteStream(partial, { flags: 'wx' })
+    // Opened before anything can fail, so the removal below never runs ahead of the file's creation.
+    await once(out, 'ready')
+    await pipeline(source, meter, out)
     const path = `${options.stem}.${meter.kind!.ext}`
     await rename(partial, join(options.dir, path))
     return { path, size: meter.size, discard: () => giveBack(join(options.dir, path)) }

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { request, type ClientRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { BUYER, BUYER_2, createTestServer, multipart, type TestServer } from './support.ts'
@@ -99,6 +100,30 @@ describe('upload limits', () => {
     const before = stored()
     expect(await injectUpload(payload)).toMatchObject({ status: 0, info })
     expect(stored()).toEqual(before)
+  })
+
+  it("logs a cut-off upload as the sender's fault, not as an error", async () => {
+    const lines: string[] = []
+    const app = buildApp(s.config, {
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    })
+    try {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${MAIN_PREFIX}Upload/upload_one`,
+        payload: Buffer.concat([fileHead, png(500)]),
+        headers: { ...HEADERS, 'access-token': `Bearer ${buyer}` },
+      })
+      expect(res.json()).toMatchObject({ status: 0, info: '上传失败，请重试' })
+      const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string })
+      expect(entries).toContainEqual(
+        expect.objectContaining({ level: 30, msg: 'upload broken off by the sender' }),
+      )
+      expect(entries.filter((entry) => entry.level >= 50)).toEqual([])
+    } finally {
+      await app.close()
+    }
   })
 
   it('answers an oversized file while it is still arriving, and removes what was written', async () => {
