@@ -8,6 +8,7 @@ import { setNavigationBarTitle } from './navbar'
 import {
   exposePage,
   getCurrentPages,
+  handleBackKey,
   navigateBack,
   navigateTo,
   onHide,
@@ -22,6 +23,7 @@ import {
   startNavigation,
   switchTab,
 } from './navigator'
+import { closeOnBack, useBackClose } from './overlays'
 import { setTabBarItem } from './tabbar'
 
 const screens = vi.hoisted(() => new Map<string, unknown>())
@@ -335,5 +337,77 @@ describe('back key in a browser', () => {
     pressBack()
     expect(stack()).toEqual(['loadIng'])
     expect(history.state).toEqual({ vantaro: 'top' })
+  })
+})
+
+describe('back key with an overlay open', () => {
+  const POPUP_SCREEN = 'pages/user/addresslist/addresslist'
+
+  // A screen with a popup that the test opens through what the screen exposes.
+  async function openPopupScreen(): Promise<{ popup: boolean }> {
+    screens.set(
+      POPUP_SCREEN,
+      defineComponent({
+        setup() {
+          const popup = ref(false)
+          useBackClose(popup)
+          exposePage({ popup })
+          return () => h('div', popup.value ? 'popup open' : 'popup closed')
+        },
+      }),
+    )
+    await navigateTo(`/${POPUP_SCREEN}`)
+    return getCurrentPages().at(-1)!.exposed as { popup: boolean }
+  }
+
+  it('closes the popup of the screen on top first, then goes back', async () => {
+    const screen = await openPopupScreen()
+    screen.popup = true
+    await nextTick()
+    handleBackKey()
+    expect(screen.popup).toBe(false)
+    expect(stack()).toEqual(['login', 'addresslist'])
+    handleBackKey()
+    expect(stack()).toEqual(['login'])
+  })
+
+  it('lets back leave the screen once the user has closed the popup', async () => {
+    const screen = await openPopupScreen()
+    screen.popup = true
+    await nextTick()
+    screen.popup = false
+    await nextTick()
+    handleBackKey()
+    expect(stack()).toEqual(['login'])
+  })
+
+  it('leaves a popup open on a screen below alone until that screen is on top again', async () => {
+    const screen = await openPopupScreen()
+    screen.popup = true
+    await nextTick()
+    await open('search')
+    handleBackKey()
+    expect(stack()).toEqual(['login', 'addresslist'])
+    expect(screen.popup).toBe(true)
+    handleBackKey()
+    expect(screen.popup).toBe(false)
+    expect(stack()).toEqual(['login', 'addresslist'])
+  })
+
+  it('closes the newest of several overlays, also one opened outside a screen like the picture viewer', async () => {
+    const screen = await openPopupScreen()
+    screen.popup = true
+    await nextTick()
+    const closeViewer = vi.fn()
+    const release = closeOnBack(closeViewer)
+    handleBackKey()
+    expect(closeViewer).toHaveBeenCalledTimes(1)
+    expect(screen.popup).toBe(true)
+    release()
+    handleBackKey()
+    expect(screen.popup).toBe(false)
+    expect(closeViewer).toHaveBeenCalledTimes(1)
+    handleBackKey()
+    expect(stack()).toEqual(['login'])
   })
 })

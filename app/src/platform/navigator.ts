@@ -10,7 +10,6 @@ import {
   ref,
   shallowReactive,
   type Component,
-  type InjectionKey,
   type Ref,
   watch,
 } from 'vue'
@@ -18,6 +17,8 @@ import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { entryPage, findRoute, loadScreen, screenLoader, ScreenLoadError, type RouteDef } from './routes'
+import { closeOverlay } from './overlays'
+import { PAGE } from './page-key'
 import { isTabRoute } from './tabbar'
 import { showToast } from './feedback'
 
@@ -269,8 +270,6 @@ export function navigateBack(delta = 1): void {
   showPage(stack[stack.length - 1])
 }
 
-const PAGE: InjectionKey<PageInstance> = Symbol('page')
-
 /** Called by the shell for each page it renders. */
 export function providePage(page: PageInstance): void {
   provide(PAGE, page)
@@ -356,10 +355,14 @@ export function exposePage(record: Record<string, unknown>): void {
   if (page) Object.assign(page.exposed, record)
 }
 
-/** The system back key: back one page, or leave the app on a quit page or the last page. */
+/**
+ * The system back key: closes the newest popup or viewer of the screen on top first; otherwise back one
+ * page, or leave the app on a quit page or the last page.
+ */
 export function handleBackKey(): void {
   const page = topPage.value
   if (!page) return
+  if (closeOverlay(page)) return
   if (page.def.quit || stack.length < 2) {
     // A browser tab has nothing to leave to: the page stays.
     if (Capacitor.isNativePlatform()) void App.exitApp()

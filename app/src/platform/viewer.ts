@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { closeOnBack } from './overlays'
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -7,8 +8,17 @@ export interface PreviewImageOptions {
   current?: number | string
 }
 
+// The one viewer there is; the back key closes it before it leaves the screen.
+let releaseBack = () => {}
+
 export function previewImage({ urls, current = 0 }: PreviewImageOptions): void {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: start })
+  releaseBack()
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: start,
+    onClose: () => releaseBack(),
+  })
+  releaseBack = viewer ? closeOnBack(() => viewer.close()) : () => {}
 }
