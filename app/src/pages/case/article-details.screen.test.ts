@@ -33,7 +33,8 @@ describe('the article details', () => {
     expect(reqApiX.get_detail).toHaveBeenCalledWith('5')
     expect(wrapper.find('.article-details__title').text()).toBe('原木风主卧')
     expect(wrapper.find('.article-details__date').text()).toBe('2025-3-9')
-    expect(wrapper.find('.rich-text').text()).toBe('温润的木色')
+    const shown = wrapper.find('.rich-text').element.shadowRoot?.querySelector('.rich-text__body')
+    expect(shown?.textContent).toBe('温润的木色')
   })
 
   it('stays blank when the article is refused', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { unixSeconds, type AppConfig } from '../../config.ts'
+import { sanitizeRichText } from '../../rich-text.ts'
 import { hashPasswordSync } from '../../security.ts'
 import { accountsRepo } from '../accounts.ts'
 import type { Db } from '../index.ts'
@@ -135,7 +136,10 @@ export function seedCatalog(db: Db, config: AppConfig): void {
         price_cents: goods.price * 100,
         stock_num: goods.stock ?? 0,
         sale_num: goods.sales,
-        goods_desc: description(goods, img, (goods.details ?? []).map(picture)),
+        goods_desc: sanitizeRichText(
+          description(goods, img, (goods.details ?? []).map(picture)),
+          config.publicOrigin,
+        ),
         use_state: goods.offSale ? 0 : 1,
         sort: goods.sort ?? 0,
         addtime: now - (index + 1) * 5 * 3600,

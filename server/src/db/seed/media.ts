@@ -1,4 +1,5 @@
 import { unixSeconds, type AppConfig } from '../../config.ts'
+import { sanitizeRichText } from '../../rich-text.ts'
 import type { Db } from '../index.ts'
 import { CHANNEL, mediaRepo } from '../media.ts'
 import { seedAssets } from './assets.ts'
@@ -139,7 +140,10 @@ export function seedMedia(db: Db, config: AppConfig): void {
       image,
       video: '',
       link_href: `/vr/${item.slug}.html`,
-      content: `<p>${item.text}</p><p><img src="${image}" alt="${item.title}"></p>`,
+      content: sanitizeRichText(
+        `<p>${item.text}</p><p><img src="${image}" alt="${item.title}"></p>`,
+        config.publicOrigin,
+      ),
       addtime: addtime(index),
     })
   })
@@ -153,7 +157,7 @@ export function seedMedia(db: Db, config: AppConfig): void {
       image,
       video: '',
       link_href: '',
-      content: `<p><img src="${image}" alt="${picture.title}"></p>`,
+      content: sanitizeRichText(`<p><img src="${image}" alt="${picture.title}"></p>`, config.publicOrigin),
       addtime: addtime(index),
     })
   })

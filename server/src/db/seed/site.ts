@@ -1,3 +1,4 @@
+import { sanitizeRichText } from '../../rich-text.ts'
 import type { Db } from '../index.ts'
 
 const ARTICLES: Array<{ type: number; title: string; content: string }> = [
@@ -80,5 +81,5 @@ export function seedSiteArticles(db: Db): void {
   const insert = db.prepare(
     'INSERT INTO site_article (type, title, content) VALUES (@type, @title, @content)',
   )
-  for (const article of ARTICLES) insert.run(article)
+  for (const article of ARTICLES) insert.run({ ...article, content: sanitizeRichText(article.content, '') })
 }

@@ -6,6 +6,7 @@ import { ApiError, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
+import { sanitizeRichText } from '../../rich-text.ts'
 
 export const SHOP_GOODS_GONE_INFO = '商品不存在'
 export const MAX_PICTURES = 3
@@ -53,7 +54,11 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     if (!goods.categoryExists(categoryId)) throw new ApiError('商品分类不存在')
     const goodsName = params.text('goods_name', '商品名称', { required: true, max: NAME_MAX })
     const priceCents = params.money('price', '商品价格')
-    const goodsDesc = params.text('goods_desc', '商品描述', { max: DESC_MAX })
+    // Stored reduced to the rich-text allowlist: the description is shown to every buyer.
+    const goodsDesc = sanitizeRichText(
+      params.text('goods_desc', '商品描述', { max: DESC_MAX }),
+      config.publicOrigin,
+    )
     const pictures = sentPictures(params)
     if (pictures.length === 0) throw new ApiError('请上传商品图片')
     if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张商品图片`)

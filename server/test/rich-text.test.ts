@@ -1,0 +1,123 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sanitizeRichText } from '../src/rich-text.ts'
+import { RICH_TEXT_ATTACKS } from './rich-text-attacks.ts'
+import { createTestServer, SHOP, type TestServer } from './support.ts'
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(60, 3),
+])
+const FILES = 'http://files.test'
+
+let s: TestServer
+let shop: string
+let picture: string
+let categoryId: number
+beforeAll(async () => {
+  s = createTestServer()
+  shop = await s.login(SHOP)
+  picture = (await s.upload(PNG, shop)).file_uri!
+  const categories = await s.call('ApiGoodsCategory/get_list')
+  categoryId = (categories.data as { list: { rows: { id: number }[] } }).list.rows[0].id
+})
+afterAll(() => s.close())
+
+async function saveDescription(goods_desc: string, id: number | '' = '') {
+  const reply = await s.call(
+    'ApiStoreGoodsMain/save_my_goods_data',
+    {
+      id,
+      category_id: categoryId,
+      goods_name: '原木餐桌',
+      price: '10',
+      use_state: 1,
+      goods_desc,
+      goods_img: picture,
+      goods_img_all: picture,
+    },
+    shop,
+  )
+  expect(reply).toMatchObject({ status: 1 })
+  return (reply.data as { id: number }).id
+}
+
+async function stored(id: number) {
+  const edit = await s.call('ApiStoreGoodsMain/get_edit_goods_data', { id }, shop)
+  const detail = await s.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id })
+  return {
+    edit: (edit.data as { goods_data: { goods_desc: string } }).goods_data.goods_desc,
+    detail: (detail.data as { goods_main_data: { goods_desc: string } }).goods_main_data.goods_desc,
+  }
+}
+
+describe('a shop goods description is reduced to the allowlist on save', () => {
+  it.each(RICH_TEXT_ATTACKS)('$name is removed', async ({ html, gone, kept }) => {
+    const id = await saveDescription(html)
+    const { edit, detail } = await stored(id)
+    for (const text of [edit, detail]) {
+      for (const part of gone) expect(text.toLowerCase()).not.toContain(part.toLowerCase())
+    }
+    expect(edit.replace(/ \/>/g, '>')).toBe(kept)
+  })
+
+  it('removes it on an edit too', async () => {
+    const id = await saveDescription('<p>原样</p>')
+    await saveDescription('<p style="position:absolute">改</p><style>p{}</style>', id)
+    expect((await stored(id)).edit).toBe('<p>改</p>')
+  })
+
+  it('keeps what a description may hold, with our pictures as full addresses when shown', async () => {
+    const html =
+      '<h3 style="text-align:center">规格</h3><ul><li><strong>尺寸</strong>：<em>1.8米</em></li></ul>' +
+      `<p><img src="${picture}" alt="图"></p><table><tbody><tr><td colspan="2">材质</td></tr></tbody></table>` +
+      '<p><a href="https://brand.example.com/" target="_self">品牌官网</a><br></p>'
+    const { edit, detail } = await stored(await saveDescription(html))
+    expect(edit.replace(/ \/>/g, '>')).toBe(
+      html.replace('target="_self"', 'target="_blank" rel="noopener noreferrer"'),
+    )
+    expect(detail).toContain(`src="http://files.test/quorel_mall${picture}"`)
+  })
+
+  it('keeps plain text as the editor sent it, line breaks included', async () => {
+    const { edit } = await stored(await saveDescription('五层，九成新\n可自提'))
+    expect(edit).toBe('五层，九成新\n可自提')
+  })
+})
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['a picture of our file server', `<img src="${FILES}/quorel_mall/upload_file/a.png">`, true],
+    ['a stored picture', '<img src="/upload_file/a.png">', true],
+    ['an https picture', '<img src="https://cdn.example.com/a.png">', true],
+    ['an http picture of another host', '<img src="http://evil.test/quorel_mall/upload_file/a.png">', false],
+    ['a data: picture', '<img src="data:image/png;base64,AAAA">', false],
+    ['a protocol-relative picture', '<img src="//evil.test/a.png">', false],
+  ])('%s stays: %s', (_name, html, stays) => {
+    expect(sanitizeRichText(html, FILES).includes('<img')).toBe(stays)
+  })
+
+  it('leaves stored text unchanged when reduced again', () => {
+    for (const { html } of RICH_TEXT_ATTACKS) {
+      const once = sanitizeRichText(html, FILES)
+      expect(sanitizeRichText(once, FILES)).toBe(once)
+    }
+  })
+})
+
+describe('the seeded rich text', () => {
+  it.each([
+    ['goods descriptions', 'SELECT goods_desc FROM goods_main'],
+    ['site articles', 'SELECT content FROM site_article'],
+    ['case and picture articles', "SELECT content FROM article WHERE content != ''"],
+  ])('%s are stored already reduced', (_name, sql) => {
+    const db = new Database(s.config.dbFile, { readonly: true })
+    try {
+      const texts = db.prepare(sql).pluck().all() as string[]
+      expect(texts.length).toBeGreaterThan(0)
+      for (const text of texts) expect(sanitizeRichText(text, s.config.publicOrigin)).toBe(text)
+    } finally {
+      db.close()
+    }
+  })
+})
