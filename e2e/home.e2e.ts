@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './support/fixtures'
+import { expect, startAs, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
 import { screen, screenshots, toast } from './support/screen'
 
@@ -98,7 +98,37 @@ test('a screen whose code cannot be loaded says so, and opens when tapped again'
   await expect(page.locator('.van-toast--loading')).toBeVisible()
   release()
   await expect(screen(page).getByPlaceholder('请输入搜索内容')).toBeEditable()
+  await expect(page.locator('.system-bar').getByRole('button', { name: '返回' })).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'code-retried')
   expect(errors).toEqual([])
+})
+
+test('"立即支付" answers the tap at once while the order is on its way', async ({ page, server }) => {
+  // A seeded buyer with a default address and a wallet
+  await startAs(page, server.url, '13800000001')
+  const card = page.locator('.user-home__goods .goods-card').first()
+  await card.click()
+  const details = screen(page).locator('.goods-details')
+  await details.getByText('立即购买', { exact: true }).click()
+  const popup = page.locator('.sku-popup')
+  const groups = popup.locator('.sku-popup__group')
+  for (let at = 0; at < (await groups.count()); at += 1)
+    await groups.nth(at).locator('.sku-popup__chip:not(.is-disabled)').first().click()
+  await popup.locator('.sku-popup__confirm').click()
+  const pay = screen(page).getByRole('button', { name: '立即支付' })
+  await expect(pay).toBeVisible()
+  await expect(screen(page).locator('.order-pay__receiver')).toBeVisible()
+
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/ApiMallOrder/end_submit_my_order*', async (route) => {
+    await held
+    await route.continue()
+  })
+  await pay.click()
+  await expect(pay.locator('.order-pay__paying')).toBeVisible()
+  await shot(page, 'paying')
+  release()
+  await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('支付成功', { timeout: 15_000 })
 })
