@@ -100,8 +100,13 @@ describe('service chat', () => {
     const wrapper = await open()
     expect(history).toHaveBeenCalledWith({ msg_type: '10', rel_id: '7', last_msg_id: 0, app_key: imAppKey })
 
-    // The view stands at the top (no layout here), which is where the list asks for the older page.
-    await wrapper.find('.paged-list__scroll').trigger('scroll')
+    // Without layout here the list scrolls with the window and always stands at its top, where older pages
+    // load; still, opening alone asks for nothing more until the user moves the list.
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(history).toHaveBeenCalledOnce()
+    await wrapper.find('.paged-list__scroll').trigger('wheel')
+    window.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(history.mock.calls.map(([params]) => params?.last_msg_id)).toEqual([0, 11])
     const texts = wrapper.findAll('.service__bubble').map((b) => b.text())
@@ -113,7 +118,7 @@ describe('service chat', () => {
   })
 
   it('leaves its loading text when the history is refused for want of a login, and offers to try again', async () => {
-    history.mockReturnValueOnce(Promise.reject({ status: -1, info: '请先登录', data: {} }))
+    history.mockImplementationOnce(() => Promise.reject({ status: -1, info: '请先登录', data: {} }))
     const wrapper = await open()
     expect(wrapper.text()).not.toContain('加载中...')
     expect(wrapper.text()).toContain('很抱歉，加载失败')
