@@ -123,9 +123,12 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
   await expect(detail.getByRole('button', { name: '填写物流信息' })).toHaveCount(0)
   await shot(page, 'shipped')
 
-  // Back on the list the card keeps its old label until the list is filtered again.
+  // Back on the list the order is shown as it now is: no longer awaiting shipment, but awaiting receipt.
   await page.goBack()
-  await expect(card.locator('.seller-order-card__state')).toHaveText('待发货')
+  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText('待发货')
+  await expect(card).toHaveCount(0)
+  await filterBy(orders, '全部')
+  await expect(card.locator('.seller-order-card__state')).toHaveText('待收货')
   await filterBy(orders, '待收货')
   await expect(card.locator('.seller-order-card__state')).toHaveText('待收货')
 
@@ -197,4 +200,28 @@ test('the shop owner handles orders on the order tab', async ({ page, server }) 
   await expect(detail.locator('.order-sheet__state-text')).toHaveText('待发货')
   await expect(detail.getByRole('button', { name: '填写物流信息' })).toBeVisible()
   await shot(page, 'shop-detail')
+})
+
+test.describe('on a 320 px wide phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('the order filter row fits without scrolling sideways', async ({ page, server }) => {
+    const orders = await startSeller(page, server.url, 'supplier')
+    const filters = orders.locator('.seller-orders__filters')
+    const tabs = filters.locator('.van-tab')
+    await expect(tabs).toHaveText(['全部', '待付款', '待发货', '待收货', '已完成'])
+    const wrap = filters.locator('.van-tabs__nav')
+    expect(await wrap.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(320)
+      // Every label is whole: no ellipsis cuts it.
+      expect(await tab.locator('.van-tab__text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
+        true,
+      )
+    }
+    await filterBy(orders, '已完成')
+    await shot(page, 'filters-320')
+  })
 })
