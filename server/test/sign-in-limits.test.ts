@@ -74,6 +74,15 @@ describe('password lock-out', () => {
     expect(await login(s, BUYER, DEMO_PASSWORD)).toMatchObject({ status: 1 })
   })
 
+  it('holds the lock for attempts that were being verified when it was set', async () => {
+    const s = server()
+    const burst = await Promise.all(Array.from({ length: 10 }, () => login(s, BUYER, 'wrong-pass')))
+    const infos = burst.map((reply) => reply.info)
+    expect(infos.filter((info) => info === WRONG)).toHaveLength(4)
+    expect(infos.filter((info) => info === LOCKED)).toHaveLength(6)
+    expect(await login(s, BUYER, DEMO_PASSWORD)).toMatchObject({ status: 0, info: LOCKED })
+  })
+
   it('forgives wrong passwords that lie a lock length apart', async () => {
     const s = server()
     for (let i = 0; i < 8; i++) {

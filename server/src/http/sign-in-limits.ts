@@ -104,11 +104,20 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
       if (entry && config.clock() < entry.lockedUntil) throw new ApiError(lockedInfo)
     },
 
-    /** Counts a wrong password; the one that reaches the limit locks the phone and says so. */
-    wrongPassword(phone: string): void {
+    /**
+     * Judges a verified password: a lock set meanwhile (by attempts verified at the same time) holds for this
+     * one too, whatever the password; a wrong one counts, and the one that reaches the limit locks the phone
+     * and says so; the right one ends the count.
+     */
+    passwordVerified(phone: string, right: boolean): void {
       const now = config.clock()
-      prune(failures, (entry) => now >= entry.last + limits.loginLockMs && now >= entry.lockedUntil)
       const entry = failures.get(phone)
+      if (entry && now < entry.lockedUntil) throw new ApiError(lockedInfo)
+      if (right) {
+        failures.delete(phone)
+        return
+      }
+      prune(failures, (old) => now >= old.last + limits.loginLockMs && now >= old.lockedUntil)
       // Failures that lie a lock's length in the past are forgiven.
       const count = entry && now < entry.last + limits.loginLockMs ? entry.count + 1 : 1
       if (count < limits.loginFailures) {
@@ -119,7 +128,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
       throw new ApiError(lockedInfo)
     },
 
-    /** The right password, or a new one set with an SMS code, ends the count and any lock. */
+    /** A new password set with an SMS code ends the count and any lock. */
     clearFailures(phone: string): void {
       failures.delete(phone)
     },

@@ -102,11 +102,8 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const user = accounts.userByMobile(mobile)
     // Verify even for an unknown phone, so neither the answer nor its time tells which was wrong.
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
-    if (!user || !valid) {
-      limits.wrongPassword(mobile)
-      throw new ApiError('手机号或密码错误')
-    }
-    limits.clearFailures(mobile)
+    limits.passwordVerified(mobile, Boolean(user && valid))
+    if (!user || !valid) throw new ApiError('手机号或密码错误')
     return ok({ user_data: loginData(user) }, '登录成功')
   })
 
