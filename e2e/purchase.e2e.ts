@@ -383,6 +383,43 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   await shot(page, 'cart-empty')
 })
 
+test('an unpaid order: a double tap on "继续支付" pays it once', async ({ page, server }) => {
+  // An order submitted but not paid, as one left behind by a failed payment.
+  const token = await loginToken(page, server.url, BUYER_FOUR)
+  const headers = { 'access-token': `Bearer ${token}` }
+  const api = async (path: string, params: Record<string, string | number>) =>
+    (await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params, headers })).json()
+  const [card] = (await api('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 1 })).data.list.rows
+  const detail = (await api('ApiGoodsMain/get_goods_detail', { goods_main_id: card.id })).data
+  const skus = Object.values(detail.attr_goods_list.rows) as { id: number; stock_num: number }[]
+  const sku = skus.find((row) => Number(row.stock_num) > 0)
+  const preOrder = await api('ApiMallOrder/pre_submit_my_order_by_goods', {
+    goods_main_id: card.id,
+    goods_id: sku?.id ?? '',
+    buy_number: 1,
+  })
+  const addresses = await api('ApiUserAddress/get_my_address_list', {})
+  const submitted = await (
+    await page.request.post(`${server.url}/quorel_mall/index.php/ApiMallOrder/end_submit_my_order`, {
+      data: { pre_order_id: preOrder.data.pre_order_id, address_id: addresses.list.rows[0].id },
+      headers,
+    })
+  ).json()
+  expect(submitted.status).toBe(1)
+
+  await logIn(page, server, BUYER_FOUR)
+  const list = await openOrders(page)
+  await showTab(list, '待付款')
+  const unpaid = orderCard(list, detail.goods_main_data.goods_name).first()
+  await expect(unpaid.locator('.order-card__state')).toHaveText('待付款')
+  const payments = countRequests(page, 'ApiMallOrder/test_pay_order_aaa')
+  await unpaid.getByRole('button', { name: '继续支付' }).dblclick()
+  await expect(navTitle(page)).toHaveText('支付成功')
+  await shot(page, 'continue-paid')
+  expect(payments()).toBe(1)
+  await expect(toast(page, '订单已支付，请勿重复支付')).toHaveCount(0)
+})
+
 test('an address added with the region picker, set as default, edited, picked for an order and deleted', async ({
   page,
   server,

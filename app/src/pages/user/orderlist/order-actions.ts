@@ -3,9 +3,14 @@ import { reqApiX } from '@/api'
 import type { Id } from '@/api/operation'
 import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo, redirectTo } from '@/platform/navigator'
+import { tapThrottle } from '@/utils/throttle'
+
+// A double tap on "继续支付" would pay twice: the second reply's refusal then covers the success.
+const payTapAllowed = tapThrottle()
 
 /** "继续支付": settles the order, then the success screen takes this screen's place. */
 export function continuePaying(orderId: Id): void {
+  if (!payTapAllowed()) return
   reqApiX
     .test_pay_order_aaa(orderId)
     .then(() => redirectTo('/pages/user/orderPay/orderSuccess'))
