@@ -12,6 +12,7 @@ import { createAuth } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
 import { loggingOptions } from './http/logging.ts'
+import { createPrivateFiles, privateFileRoutes } from './http/private-files.ts'
 import { clientErrorHandler, frameworkErrors, refusalInfo } from './http/malformed.ts'
 import { addressRoutes } from './http/routes/address.ts'
 import { applicationRoutes } from './http/routes/application.ts'
@@ -49,7 +50,12 @@ export function buildApp(
   const db = openDb(config.dbFile)
   seedIfEmpty(db, config)
   app.addHook('onClose', async () => db.close())
-  const ctx: AppContext = { db, config, auth: createAuth(db, config) }
+  const ctx: AppContext = {
+    db,
+    config,
+    auth: createAuth(db, config),
+    privateFiles: createPrivateFiles(config),
+  }
 
   registerSecurityHeaders(app, config)
 
@@ -90,6 +96,7 @@ export function buildApp(
     return reply.code(404).send(fail(api ? '接口不存在' : '文件不存在'))
   })
 
+  privateFileRoutes(app, ctx.privateFiles)
   app.register(userRoutes, ctx)
   app.register(contentRoutes, ctx)
   app.register(uploadRoutes, ctx)

@@ -19,6 +19,8 @@ export interface AppConfig {
   clock: () => number
   /** Built app served at "/", when there is one. */
   appDir?: string
+  /** Key that signs the addresses of application documents; a random one per process when unset. */
+  fileKey?: string
   /** Wallet of a newly registered account, in cents: the demo balance in development, 0 in production. */
   demoWalletCents?: number
   /** Limits that differ from the defaults. */

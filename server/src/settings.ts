@@ -59,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.VANTARO_DEMO_WALLET || (env.NODE_ENV === 'production' ? '0' : DEFAULT_DEMO_WALLET),
       ),
       clock: Date.now,
+      fileKey: env.VANTARO_FILE_KEY || undefined,
       appDir: env.VANTARO_APP_DIR
         ? resolve(env.VANTARO_APP_DIR)
         : join(import.meta.dirname, '..', '..', 'app', 'dist'),

@@ -71,6 +71,9 @@ async function loginData(phone = BUYER) {
   }
 }
 
+// The record keeps its own private copy of each uploaded document.
+const PRIVATE_COPY = expect.stringMatching(/^\/private_file\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/)
+
 const applicationCount = () => db.prepare('SELECT COUNT(*) FROM store_application').pluck().get()
 const storeOf = (phone: string, type: string) =>
   db
@@ -101,7 +104,7 @@ describe('applying for a seller role', () => {
       city_id: 330100,
       district_id: 330106,
       address_all: '浙江省杭州市西湖区',
-      company_license_img: pictures[0],
+      company_license_img: PRIVATE_COPY,
       company_person_idcard: '33010619900307123X',
     })
   })
@@ -211,8 +214,11 @@ describe('the operator review', () => {
       role_chk_state_msg: '支付凭证已提交，请耐心等待审核',
     })
     // A second voucher while the review is still open replaces the first.
+    const voucher = () => db.prepare('SELECT bond_pay_img FROM store_application').pluck().get()
+    const first = voucher()
     expect((await payBond(pictures[2])).status).toBe(1)
-    expect(db.prepare('SELECT bond_pay_img FROM store_application').pluck().get()).toBe(pictures[2])
+    expect(voucher()).toEqual(PRIVATE_COPY)
+    expect(voucher()).not.toBe(first)
     expect(() => review(BUYER, 'supplier', 'deposit')).toThrow(/voucher already/)
     expect(storeOf(BUYER, 'supplier')).toBeUndefined()
 
@@ -224,9 +230,9 @@ describe('the operator review', () => {
       phone: BUYER,
       address_all: '浙江省杭州市西湖区',
       address_detail: '文三路100号',
-      company_license_img: pictures[0],
-      company_person_idcard_img_1: pictures[1],
-      company_person_idcard_img_2: pictures[2],
+      company_license_img: PRIVATE_COPY,
+      company_person_idcard_img_1: PRIVATE_COPY,
+      company_person_idcard_img_2: PRIVATE_COPY,
       balance_cents: 0,
     })
     // The seller operations now take the new supplier.

@@ -101,26 +101,59 @@ function applicationData(params: Params, type: StoreType, uploadDir: string): Ap
   }
 }
 
-export const applicationRoutes: AreaRoutes = async (app, { db, auth, config }) => {
+const DOCUMENTS = [
+  'company_license_img',
+  'company_person_idcard_img_1',
+  'company_person_idcard_img_2',
+] as const
+
+export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, privateFiles }) => {
   const applications = applicationRepo(db)
 
-  mainApi(app, 'ApiUserStore/applay_join', (params, req) => {
+  /** Stores the record with private copies of its documents; the copies go again when it is not stored. */
+  async function withDocuments<T>(uploads: string[], store: (kept: string[]) => T): Promise<T> {
+    const kept: string[] = []
+    try {
+      for (const upload of uploads) kept.push(upload ? await privateFiles.keep(upload) : '')
+      return store(kept)
+    } catch (err) {
+      await privateFiles.discard(kept)
+      throw err
+    }
+  }
+
+  mainApi(app, 'ApiUserStore/applay_join', async (params, req) => {
     const user = auth.requireUser(req)
     const type = applayType(params)
     // Said before the entries are judged: filling them in again would not help.
     const early = applyBlock(user, type)
     if (early) throw new ApiError(BLOCK_INFO[early])
     const data = applicationData(params, type, config.uploadDir)
-    const result = applications.submit(user.id, type, data, submittedMsg(type), unixSeconds(config))
-    if ('blocked' in result) throw new ApiError(BLOCK_INFO[result.blocked])
-    return ok({ id: result.id }, '申请成功')
+    const id = await withDocuments(
+      DOCUMENTS.map((name) => data[name]),
+      (kept) => {
+        const documents = Object.fromEntries(DOCUMENTS.map((name, i) => [name, kept[i]]))
+        const result = applications.submit(
+          user.id,
+          type,
+          { ...data, ...documents },
+          submittedMsg(type),
+          unixSeconds(config),
+        )
+        if ('blocked' in result) throw new ApiError(BLOCK_INFO[result.blocked])
+        return result.id
+      },
+    )
+    return ok({ id }, '申请成功')
   })
 
-  mainApi(app, 'ApiUserStore/applay_join_pay_bond', (params, req) => {
+  mainApi(app, 'ApiUserStore/applay_join_pay_bond', async (params, req) => {
     const user = auth.requireUser(req)
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'
-    if (!applications.payBond(user.id, img, msg, unixSeconds(config))) throw new ApiError(NO_BOND_DUE_INFO)
+    await withDocuments([img], ([kept]) => {
+      if (!applications.payBond(user.id, kept, msg, unixSeconds(config))) throw new ApiError(NO_BOND_DUE_INFO)
+    })
     return ok({}, '提交成功')
   })
 }

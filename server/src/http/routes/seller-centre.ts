@@ -7,6 +7,7 @@ import type { AreaRoutes } from '../context.ts'
 import { ApiError, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
+import type { PrivateFiles } from '../private-files.ts'
 import { isStoredUpload } from './upload.ts'
 
 const STORE_NAME_MAX = 30
@@ -52,7 +53,7 @@ function withdrawalRecord(row: WithdrawalRow) {
   }
 }
 
-function sellerProfile(config: AppConfig, user: UserRow, store: StoreRow) {
+function sellerProfile(config: AppConfig, documents: PrivateFiles, user: UserRow, store: StoreRow) {
   return {
     id: store.id,
     store_name: store.store_name,
@@ -61,9 +62,10 @@ function sellerProfile(config: AppConfig, user: UserRow, store: StoreRow) {
     phone: user.mobile,
     company_person_name: store.company_person_name,
     company_person_idcard: store.company_person_idcard,
-    company_person_idcard_img_1: fileAddress(config, store.company_person_idcard_img_1),
-    company_person_idcard_img_2: fileAddress(config, store.company_person_idcard_img_2),
-    company_license_img: fileAddress(config, store.company_license_img),
+    // The owner's own documents, at addresses that soon expire.
+    company_person_idcard_img_1: documents.address(store.company_person_idcard_img_1),
+    company_person_idcard_img_2: documents.address(store.company_person_idcard_img_2),
+    company_license_img: documents.address(store.company_license_img),
     address_all: store.address_all,
     address_detail: store.address_detail,
   }
@@ -114,7 +116,7 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, 'ApiUserStore/my_login_data', (_params, req) => {
     const { user, store } = auth.requireSeller(req)
-    return ok({ self_user_data: sellerProfile(config, user, store) }, '获取成功')
+    return ok({ self_user_data: sellerProfile(config, ctx.privateFiles, user, store) }, '获取成功')
   })
 
   mainApi(app, 'ApiUserStore/edit_store_data', (params, req) => {
