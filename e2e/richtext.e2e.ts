@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { expect, loginToken, startAs, test } from './support/fixtures'
 import { navTitle, screen, screenshots } from './support/screen'
 
-const SHOP_OWNER = '13800000003'
+// The second shop owner: the shop flows keep to the first one's goods.
+const SHOP_OWNER = '13800000015'
 const BUYER = '13800000004'
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'logo.png')
 const DESCRIPTION = '实木餐桌，九成新，可自提'

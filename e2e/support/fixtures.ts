@@ -110,6 +110,15 @@ class ServerProcess implements TestServer {
 }
 
 export const test = base.extend<{ app: Page }, { server: TestServer }>({
+  // Whatever a flow does, the app runs under the server's content policy without a violation.
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
