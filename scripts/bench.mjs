@@ -35,6 +35,12 @@ const benchmarks = [
     run: () => tsxFigures('app/bench/list.bench.ts'),
   },
   {
+    title:
+      'Buyer home in Chromium: ready on a throttled phone, appending pages to a long list, the SKU reply of a 3 × 20 goods item',
+    short: 'home',
+    run: () => tsxFigures('app/bench/home.bench.ts'),
+  },
+  {
     title: 'Server throughput: loopback HTTP, seeded temporary database',
     short: 'server',
     run: () => tsxFigures('server/bench/throughput.bench.ts'),
@@ -43,6 +49,11 @@ const benchmarks = [
     title: 'Upload flood: 30 parallel 50 MB uploads of one buyer, server in its own process',
     short: 'uploads',
     run: () => tsxFigures('server/bench/uploads.bench.ts'),
+  },
+  {
+    title: 'Serving and first screen: throttled cold start of app/dist, Lighthouse mobile',
+    short: 'serving',
+    run: () => tsxFigures('app/bench/serving.bench.ts'),
   },
 ]
 
@@ -109,6 +120,9 @@ function eagerFiles() {
   return [...seen]
 }
 
+// The eager bundle as the issue on serving measured it, printed beside today's.
+const ISSUE_EAGER = { js: '59.4 gzip', css: '34.1 gzip, 72 raw; goal <= 25 gzip' }
+
 function bundleFigures() {
   if (!existsSync(join(dist, 'index.html'))) buildApp()
   const files = eagerFiles()
@@ -132,7 +146,7 @@ function bundleFigures() {
     figures.push({
       name: `eager ${kind.toUpperCase()}, ${total.count} file(s)`,
       value: kib(total.gzip),
-      unit: `KiB gzip (${kib(total.raw)} KiB raw)`,
+      unit: `KiB gzip (${kib(total.raw)} KiB raw; issue: ${ISSUE_EAGER[kind]})`,
       headline: true,
     })
   }
