@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, loginToken, startAs, test } from './support/fixtures'
 import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
+import { expectPicturesLoaded } from './support/pictures'
 
 const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
@@ -82,6 +83,10 @@ test('the supplier renames the shop and changes the password with an SMS code', 
   await expect(screen(page).getByText(SUPPLIER)).toBeVisible()
   await expect(screen(page).getByText('广东省佛山市顺德区乐从镇家具城东区18号')).toBeVisible()
   await expect(screen(page).getByText('营业执照')).toHaveCount(0)
+  // Both sides of the identity card show their pictures, not blank frames.
+  const photos = screen(page).locator('.information__photo img')
+  await expect(photos).toHaveCount(2)
+  await expectPicturesLoaded(screen(page).locator('.information__photos'))
   await shot(page, 'profile')
 
   const rename = async (text: string) => {

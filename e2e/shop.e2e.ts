@@ -118,3 +118,23 @@ test('the shop owner takes goods down, adds an item off the shelf, edits it and 
   await expect(recommended.locator('.goods-card', { hasText: TAKEN_DOWN })).toHaveCount(0)
   await shot(buyer, 'recommended')
 })
+
+test('a seeded item opens in the editor with its category and its description as plain text', async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'shop')
+  await startAs(page, server.url, SHOP_OWNER)
+  const home = screen(page).locator('.shop-home')
+  await openList(home, '已下架')
+  await card(home, '闲置圆形地垫 已清洗').getByRole('button', { name: '修改商品' }).click()
+  const editor = screen(page).locator('.operate-goods')
+  await expect(editor.locator('.van-field', { hasText: '商品名称' }).locator('input')).toHaveValue(
+    '闲置圆形地垫 已清洗',
+  )
+  await expect(editor.locator('.van-field', { hasText: '商品分类' }).locator('input')).toHaveValue('布艺软装')
+  await expect(editor.locator('.van-field', { hasText: '商品描述' }).locator('textarea')).toHaveValue(
+    '已清洗晾晒，适合卧室床边。',
+  )
+  await shot(page, 'seeded-edit')
+})

@@ -1,6 +1,6 @@
 // Draws the pictures of the demo marketplace (goods, categories, shops, banners, evaluations, articles,
-// notices, avatars) as SVG, renders each with Chromium and keeps the smaller of PNG and JPEG.
-// Writes server/seed-assets/<kind>/* and manifest.json. Run: node server/seed-assets/generate.mjs
+// notices, avatars, identity cards) as SVG, renders each with Chromium and keeps the smaller of PNG and JPEG.
+// Writes server/seed-assets/<kind>/* and manifest.json. Run: node server/seed-assets/generate.mjs [folder…]
 import { execFileSync } from 'node:child_process'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -670,7 +670,67 @@ function avatarJobs() {
   }))
 }
 
-const KIND_DIRS = ['goods', 'categories', 'shops', 'banners', 'evaluations', 'articles', 'notices', 'avatars']
+// The two sides of the demo sellers' identity card: a drawn sample, marked as one, with no real data.
+const IDCARD = { w: 856, h: 540, ground: '#EEF3F6', edge: '#C9D6DE', ink: '#3E4A52', mark: '#D9534F' }
+
+function idcardSide(body) {
+  const { w, h, ground, edge, mark } = IDCARD
+  return svg(
+    w,
+    h,
+    `<defs>${gradient('card', light(ground, 0.4), ground, true)}</defs>` +
+      rect(0, 0, w, h, '#ffffff') +
+      rect(8, 8, w - 16, h - 16, 'url(#card)', 28, { stroke: edge, 'stroke-width': 2 }) +
+      body +
+      text(w / 2, h / 2 + 40, 120, mark, '演示样例', 'text-anchor="middle" font-weight="700" opacity=".16"'),
+  )
+}
+
+function idcardJobs() {
+  const { ink } = IDCARD
+  const label = (y, name, value) =>
+    text(64, y, 26, '#7B8A94', name, 'letter-spacing="6"') + text(190, y, 28, ink, value)
+  const front = idcardSide(
+    label(110, '姓名', '演示用户') +
+      label(170, '性别', '—') +
+      text(330, 170, 26, '#7B8A94', '民族', 'letter-spacing="6"') +
+      text(420, 170, 28, ink, '—') +
+      label(230, '出生', '—年—月—日') +
+      label(290, '住址', '仅供界面演示，非真实证件') +
+      text(64, 440, 26, '#7B8A94', '公民身份号码', 'letter-spacing="2"') +
+      text(250, 440, 28, ink, '＊＊＊＊＊＊＊＊＊＊＊＊＊＊＊＊＊＊') +
+      rect(600, 70, 200, 250, '#DCE5EB', 12) +
+      circle(700, 160, 52, '#B7C6D0') +
+      shape('M616 320c8-64 44-96 84-96s76 32 84 96z', '#B7C6D0'),
+  )
+  const back = idcardSide(
+    circle(150, 150, 76, 'none', { stroke: '#C8453F', 'stroke-width': 8 }) +
+      shape('M150 96l15 46h48l-39 28 15 46-39-28-39 28 15-46-39-28h48z', '#C8453F') +
+      text(520, 150, 44, ink, '居民身份证', 'text-anchor="middle" font-weight="700" letter-spacing="14"') +
+      text(520, 200, 24, '#7B8A94', '演示样例 · 非真实证件', 'text-anchor="middle" letter-spacing="4"') +
+      text(150, 400, 26, '#7B8A94', '签发机关', 'letter-spacing="4"') +
+      text(300, 400, 28, ink, 'Vantaro 演示数据') +
+      text(150, 460, 26, '#7B8A94', '有效期限', 'letter-spacing="4"') +
+      text(300, 460, 28, ink, '长期'),
+  )
+  return [
+    { file: 'idcards/front', meta: { kind: 'idcard', name: '身份证人像面' }, svg: front },
+    { file: 'idcards/back', meta: { kind: 'idcard', name: '身份证国徽面' }, svg: back },
+  ]
+}
+
+// Each folder and the drawings it holds; `node generate.mjs idcards` redraws that folder alone.
+const KINDS = {
+  goods: goodsJobs,
+  categories: categoryJobs,
+  shops: shopJobs,
+  banners: bannerJobs,
+  evaluations: evaluationJobs,
+  articles: articleJobs,
+  notices: noticeJobs,
+  avatars: avatarJobs,
+  idcards: idcardJobs,
+}
 
 function sizeOf(markup) {
   const [, w, h] = markup.match(/width="(\d+)" height="(\d+)"/)
@@ -690,17 +750,12 @@ async function render(page, job) {
 }
 
 async function main() {
-  const jobs = [
-    ...goodsJobs(),
-    ...categoryJobs(),
-    ...shopJobs(),
-    ...bannerJobs(),
-    ...evaluationJobs(),
-    ...articleJobs(),
-    ...noticeJobs(),
-    ...avatarJobs(),
-  ]
-  for (const dir of KIND_DIRS) {
+  const asked = process.argv.slice(2)
+  const unknown = asked.filter((dir) => !(dir in KINDS))
+  if (unknown.length) throw new Error(`no such picture folder: ${unknown.join(', ')}`)
+  const dirs = asked.length ? asked : Object.keys(KINDS)
+  const jobs = dirs.flatMap((dir) => KINDS[dir]())
+  for (const dir of dirs) {
     await rm(path.join(outDir, dir), { recursive: true, force: true })
     await mkdir(path.join(outDir, dir))
   }

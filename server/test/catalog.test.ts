@@ -233,7 +233,13 @@ describe('goods list', () => {
     expect(inSofa.rows.length).toBeGreaterThan(3)
     expect(inSofa.rows.map((r) => r.id)).toContain(nested)
     const perChild = await Promise.all(children.map((id) => list({ category_id: id })))
-    expect(inSofa.total).toBe(perChild.reduce((sum, part) => sum + part.total, 0))
+    // Idle goods are filed under the top-level category itself.
+    const direct = db
+      .prepare('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND category_id = ?')
+      .pluck()
+      .get(sofa) as number
+    expect(direct).toBeGreaterThan(0)
+    expect(inSofa.total).toBe(direct + perChild.reduce((sum, part) => sum + part.total, 0))
     const all = db.prepare('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1').pluck().get()
     expect((await list({ category_id: 0 })).total).toBe(all)
     expect((await list()).total).toBe(all)

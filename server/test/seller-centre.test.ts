@@ -213,6 +213,20 @@ describe('ApiUserStore/my_login_data and edit_store_data', () => {
     expect(await s.call('ApiUserStore/my_login_data', {}, buyer)).toMatchObject({ status: 0 })
   })
 
+  it.each([
+    ['the supplier', () => supplier],
+    ['the shop owner', () => shop],
+  ])('shows %s both sides of the identity card, pictures the server serves', async (_who, token) => {
+    const me = await profile(token())
+    for (const side of [me.company_person_idcard_img_1, me.company_person_idcard_img_2]) {
+      expect(side).toMatch(/^http:\/\/files\.test\/quorel_mall\/upload_file\/seed\/idcards\/\w+\.jpg$/)
+      const served = await s.app.inject({ url: new URL(side).pathname })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/jpeg')
+    }
+    expect(me.company_person_idcard_img_1).not.toBe(me.company_person_idcard_img_2)
+  })
+
   it('renames the shop, refusing an empty or long name', async () => {
     expect(await s.call('ApiUserStore/edit_store_data', { store_name: '陈默好物' }, shop)).toMatchObject({
       status: 1,

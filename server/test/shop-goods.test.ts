@@ -126,6 +126,20 @@ describe('the shop’s goods list', () => {
   })
 })
 
+describe('the seeded goods in the editor', () => {
+  it.each([...OWN_ON_SALE, ...OWN_OFF_SALE])(
+    '%s has a category the editor offers and a plain-text description',
+    async (name) => {
+      const categories = await s.call('ApiGoodsCategory/get_list')
+      const offered = (categories.data as { list: { rows: { id: number }[] } }).list.rows.map((row) => row.id)
+      const item = await editData(await idOf(name, OWN_OFF_SALE.includes(name) ? 0 : 1))
+      expect(offered).toContain(item.category_id)
+      expect(item.goods_desc).not.toMatch(/[<>]/)
+      expect(item.goods_desc.length).toBeGreaterThan(5)
+    },
+  )
+})
+
 describe('taking goods off the shelf', () => {
   it('moves the item to the off-shelf list and out of the buyers’ sight', async () => {
     const name = OWN_ON_SALE[1]

@@ -2,6 +2,7 @@ import { unixSeconds, type AppConfig } from '../../config.ts'
 import { hashPasswordSync } from '../../security.ts'
 import { accountsRepo, type NewStore } from '../accounts.ts'
 import type { Db } from '../index.ts'
+import { seedAssets } from './assets.ts'
 
 /** The chat id of the customer-service account; the app's goods details talk to it by this id. */
 export const KEFU_USER_ID = 7
@@ -68,8 +69,17 @@ export function seedAccounts(db: Db, config: AppConfig): void {
       addtime,
     })
     if (!demo.store) continue
-    accounts.createStore({ ...demo.store, user_id: demo.id, addtime })
+    accounts.createStore({ ...demo.store, ...idcardPhotos(config), user_id: demo.id, addtime })
     if (demo.store.type === 'supplier') accounts.setRoleStates(demo.id, { mall: 10 })
     else accounts.setRoleStates(demo.id, { second: 10 })
+  }
+}
+
+/** The drawn sample identity card that every demo seller's application shows. */
+export function idcardPhotos(config: AppConfig) {
+  const picture = seedAssets(config.uploadDir).store
+  return {
+    company_person_idcard_img_1: picture('idcards/front.jpg'),
+    company_person_idcard_img_2: picture('idcards/back.jpg'),
   }
 }

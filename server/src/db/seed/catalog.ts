@@ -15,6 +15,7 @@ import {
   type SeedGoods,
   type SeedStore,
 } from './catalog-data.ts'
+import { idcardPhotos } from './accounts.ts'
 import { seedAssets } from './assets.ts'
 
 const DAY = 86400
@@ -66,6 +67,7 @@ export function seedCatalog(db: Db, config: AppConfig): void {
       address_all: profile.address_all,
       address_detail: profile.address_detail,
       take_goods_address: `${profile.address_all}${profile.address_detail}`,
+      ...idcardPhotos(config),
       addtime: now,
     })
     return { id, userId }
@@ -93,6 +95,8 @@ export function seedCatalog(db: Db, config: AppConfig): void {
 
   const insertCategory = db.prepare('INSERT INTO goods_category (pid, name, pic, sort) VALUES (?, ?, ?, ?)')
   const categoryIds = new Map<string, number>()
+  // The shop goods editor offers the top-level categories only, so idle goods are filed under those.
+  const topCategoryIds = new Map<string, number>()
   CATEGORIES.forEach((top, i) => {
     const topId = Number(insertCategory.run(null, top.name, picture(top.pic), i).lastInsertRowid)
     top.children.forEach((child, j) => {
@@ -100,6 +104,7 @@ export function seedCatalog(db: Db, config: AppConfig): void {
         child.name,
         Number(insertCategory.run(topId, child.name, picture(child.pic), j).lastInsertRowid),
       )
+      topCategoryIds.set(child.name, topId)
     })
   })
 
@@ -122,7 +127,8 @@ export function seedCatalog(db: Db, config: AppConfig): void {
   const goodsIds = new Map<string, number>()
   const seedGoods = (goods: SeedGoods, saleGoodsType: 10 | 20, index: number) => {
     const store = stores.get(goods.store)!
-    const categoryId = categoryIds.get(goods.category)
+    const idle = saleGoodsType === 20
+    const categoryId = (idle ? topCategoryIds : categoryIds).get(goods.category)
     if (!categoryId) throw new Error(`seed goods "${goods.name}" names an unknown category`)
     const img = picture(goods.pic)
     const id = Number(
@@ -136,8 +142,9 @@ export function seedCatalog(db: Db, config: AppConfig): void {
         price_cents: goods.price * 100,
         stock_num: goods.stock ?? 0,
         sale_num: goods.sales,
+        // The shop owner edits an idle item's description as plain text, so it is seeded as such.
         goods_desc: sanitizeRichText(
-          description(goods, img, (goods.details ?? []).map(picture)),
+          idle ? goods.desc : description(goods, img, (goods.details ?? []).map(picture)),
           config.publicOrigin,
         ),
         use_state: goods.offSale ? 0 : 1,
