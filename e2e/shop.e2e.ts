@@ -28,13 +28,18 @@ async function choose(page: Page, editor: Locator, label: string, option: string
   await expect(editor.locator('.van-field', { hasText: label }).locator('input')).toHaveValue(option)
 }
 
+/** Starts the app signed in as the shop owner, in the shop role; gives the shop home. */
+async function startShop(page: Page, origin: string): Promise<Locator> {
+  await page.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'shop')
+  await startAs(page, origin, SHOP_OWNER)
+  return screen(page).locator('.shop-home')
+}
+
 test('the shop owner takes goods down, adds an item off the shelf, edits it and puts it on sale', async ({
   page,
   server,
 }) => {
-  await page.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'shop')
-  await startAs(page, server.url, SHOP_OWNER)
-  const home = screen(page).locator('.shop-home')
+  const home = await startShop(page, server.url)
   await expect(home.locator('.custom-navbar')).toContainText('商品管理')
   await expect(home.locator('.shop-home__segment--on')).toHaveText('出售中')
   await expect(card(home, TAKEN_DOWN)).toBeVisible()
@@ -123,9 +128,7 @@ test('a seeded item opens in the editor with its category and its description as
   page,
   server,
 }) => {
-  await page.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'shop')
-  await startAs(page, server.url, SHOP_OWNER)
-  const home = screen(page).locator('.shop-home')
+  const home = await startShop(page, server.url)
   await openList(home, '已下架')
   await card(home, '闲置圆形地垫 已清洗').getByRole('button', { name: '修改商品' }).click()
   const editor = screen(page).locator('.operate-goods')
