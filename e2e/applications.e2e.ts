@@ -134,8 +134,14 @@ test('a buyer applies as supplier, pays the deposit and switches to "供应商�
   await expect(toast(page, '请上传支付凭证')).toBeVisible()
   await shot(page, 'deposit-empty')
   await uploadInto(page, deposit)
-  await deposit.getByRole('button', { name: '提交' }).click()
+  // A double tap sends the proof once.
+  const proofs: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('ApiUserStore/applay_join_pay_bond')) proofs.push(request.url())
+  })
+  await deposit.getByRole('button', { name: '提交' }).dblclick()
   await expect(toast(page, '提交成功')).toBeVisible()
+  expect(proofs).toHaveLength(1)
   await shot(page, 'deposit-sent')
   // The application screen left the stack: back leads to "我的".
   await page.goBack()
