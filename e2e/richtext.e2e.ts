@@ -9,13 +9,14 @@ const SHOP_OWNER = '13800000015'
 const BUYER = '13800000004'
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'logo.png')
 const DESCRIPTION = '实木餐桌，九成新，可自提'
-// A rule that rewrites the amount due and hides the goods name, and a fixed overlay with a fake sign-in.
+// A rule that rewrites the amount due and hides the goods name, and a fixed overlay with a fake sign-in. The rule
+// comes after some text: a leading one would end up in the head of the parsed document and be dropped anyway.
 const ATTACK =
+  `<p>${DESCRIPTION}</p>` +
   '<style>.order-pay__money{font-size:0!important}.order-pay__money::after{content:"￥0.01";font-size:14px}' +
   '.goods-details__name{color:transparent!important}</style>' +
   '<p style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff;margin:0">请重新登录' +
-  '<input type="password" placeholder="请输入登录密码"></p>' +
-  `<p>${DESCRIPTION}</p>`
+  '<input type="password" placeholder="请输入登录密码"></p>'
 
 const shot = screenshots('richtext')
 const api = (origin: string, path: string) => `${origin}/quorel_mall/index.php/${path}`
@@ -47,9 +48,24 @@ async function postAttack(page: Page, origin: string): Promise<number> {
   return Number(body.data.id)
 }
 
-/** True when the topmost element at the point belongs to the rich text (its shadow host). */
-const richTextOnTop = (page: Page, x: number, y: number) =>
-  page.evaluate(([px, py]) => Boolean(document.elementFromPoint(px, py)?.closest('.rich-text')), [x, y])
+/** How many elements of the description are drawn outside its own box (a placed overlay is). */
+const drawnOutside = (page: Page) =>
+  screen(page)
+    .locator('.goods-details__desc')
+    .evaluate((host) => {
+      const box = host.getBoundingClientRect()
+      return [...(host.shadowRoot ?? host).querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect()
+        const drawn = r.width > 0 && r.height > 0
+        return (
+          drawn &&
+          (r.top < box.top - 1 ||
+            r.left < box.left - 1 ||
+            r.bottom > box.bottom + 1 ||
+            r.right > box.right + 1)
+        )
+      }).length
+    })
 
 test.use({ actionTimeout: 10_000 })
 
@@ -77,8 +93,7 @@ test.describe('a goods description cannot change the screens around it', () => {
 
       await expect(page.getByPlaceholder('请输入登录密码')).toHaveCount(0)
       await expect(details.locator('.goods-details__name')).not.toHaveCSS('color', 'rgba(0, 0, 0, 0)')
-      expect(await richTextOnTop(page, 195, 200)).toBe(false)
-      expect(await richTextOnTop(page, 195, 600)).toBe(false)
+      expect(await drawnOutside(page)).toBe(0)
       await shot(page, `goods-${legacy ? 'legacy' : 'saved'}`)
 
       await details.getByRole('button', { name: '立即购买' }).click()
