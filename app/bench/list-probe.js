@@ -1,17 +1,22 @@
 // Put into the page before the app starts (plain script: the page gets it as written). Notes when each goods
-// list reply arrives, and times from the latest one to the search results reaching a number of goods cards:
+// list reply arrives, and times from the latest one to the search results reaching a number of goods cards
+// (another list when a script before this one sets `window.listProbeTarget` to { reply, cards }):
 // once with the cards laid out (Vue's patch, then a forced layout), once at the frame after them (a frame,
 // then a task: by then the browser has painted them, so this one includes the wait for the frame).
 ;(() => {
+  const target = window.listProbeTarget ?? {
+    reply: 'common_get_goods_list',
+    cards: '.search-page .goods-card',
+  }
   const replies = []
   const pageFetch = window.fetch.bind(window)
   window.fetch = async (...args) => {
     const reply = await pageFetch(...args)
     const url = args[0] instanceof Request ? args[0].url : String(args[0])
-    if (url.includes('common_get_goods_list')) replies.push(performance.now())
+    if (url.includes(target.reply)) replies.push(performance.now())
     return reply
   }
-  const cardCount = () => document.querySelectorAll('.search-page .goods-card').length
+  const cardCount = () => document.querySelectorAll(target.cards).length
 
   window.listBench = {
     /** Starts watching; `drawn` then resolves with the ms from the reply: `{ laidOut, painted }`. */

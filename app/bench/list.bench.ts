@@ -4,68 +4,19 @@
 // reply arriving to its cards laid out, and to the frame that shows them (see list-probe.js).
 // Prints one JSON line of figures for scripts/bench.mjs.
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import playwrightConfig from '../../playwright.config.ts'
+import { boundRun, startServer, type Server } from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const GOODS = 200
 const PAGE_SIZE = 10
 const RUNS = 5
-const START_TIMEOUT_MS = 30_000
 /** Whatever happens, the run ends by this time. */
 const HARD_LIMIT_MS = 180_000
 const GOODS_LIST = 'ApiGoodsMain/common_get_goods_list'
-
-interface Server {
-  origin: string
-  stop(): Promise<void>
-  /** For a run that has to end now: asks the server to stop, without waiting. */
-  kill(): void
-}
-
-// The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it.
-function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    ['--import', import.meta.resolve('tsx'), join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTARO_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid!, 'SIGTERM')
-  }
-  const stop = () => {
-    kill()
-    return exited
-  }
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      void stop()
-      reject(new Error(`the server did not start: ${output}`))
-    }, START_TIMEOUT_MS)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      const listening = /listening at (http:\/\/\S+)/.exec(output)
-      if (!listening) return
-      clearTimeout(timer)
-      resolve({ origin: listening[1], stop, kill })
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    void exited.then(() => {
-      clearTimeout(timer)
-      reject(new Error(`the server exited: ${output.trim().split('\n').pop()}`))
-    })
-  })
-}
 
 type Envelope = {
   data: { list: { rows: Record<string, unknown>[]; total: number; nowPage: number; onePage: number } }
@@ -153,20 +104,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'))
   let server: Server | undefined
   let browser: Browser | undefined
-  // Chromium ends by itself when this process goes; the server is a process of its own.
-  const abandon = (why: string) => {
-    console.error(why)
-    server?.kill()
-    rmSync(dataDir, { recursive: true, force: true })
-    process.exit(1)
-  }
-  const hardStop = setTimeout(
-    () => abandon(`the list benchmark did not end within ${HARD_LIMIT_MS / 1000} s`),
-    HARD_LIMIT_MS,
-  )
-  hardStop.unref()
-  for (const signal of ['SIGINT', 'SIGTERM'] as const)
-    process.once(signal, () => abandon(`stopped by ${signal}`))
+  boundRun('list', HARD_LIMIT_MS, dataDir, () => server)
   try {
     server = await startServer(dataDir)
     browser = await chromium.launch(playwrightConfig.use?.launchOptions)

@@ -10,3 +10,11 @@ export function appWidth(): number {
 export function pixelRatio(): number {
   return window.devicePixelRatio || 1
 }
+
+/** Fetches a picture into the browser's cache ahead of the screen that shows it. */
+export function preloadPicture(address: string): void {
+  if (!address) return
+  const picture = new Image()
+  picture.decoding = 'async'
+  picture.src = address
+}

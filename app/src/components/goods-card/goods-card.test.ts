@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigator'
-import { openGoodsDetails } from './goods-card'
+import { openGoodsDetails, pagesOf } from './goods-card'
 
 vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 
@@ -15,5 +15,26 @@ describe('openGoodsDetails', () => {
   it.each([[''], [0], ['0'], [undefined], [null]])('opens nothing for %j', (id) => {
     openGoodsDetails(id)
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('pagesOf', () => {
+  it.each([
+    [0, []],
+    [3, [[0, 3]]],
+    [10, [[0, 10]]],
+    [
+      23,
+      [
+        [0, 10],
+        [10, 10],
+        [20, 3],
+      ],
+    ],
+  ])('puts %i rows in blocks of ten, each knowing its first position', (count, blocks) => {
+    const rows = Array.from({ length: count }, (_, i) => i)
+    const made = pagesOf(rows)
+    expect(made.map((block) => [block.from, block.rows.length])).toEqual(blocks)
+    expect(made.flatMap((block) => block.rows)).toEqual(rows)
   })
 })

@@ -14,3 +14,14 @@ export function openGoodsDetails(id: unknown): void {
   if (id === null || id === undefined || id === '' || Number(id) === 0) return
   void navigateTo(`/pages/user/goodsDetails/goodsDetails?id=${encodeURIComponent(String(id))}`)
 }
+
+/** Cards per block of the goods grid: five rows of two. */
+export const GRID_BLOCK = 10
+
+/** The rows in blocks of `size`, each with the position of its first row. */
+export function pagesOf<T>(rows: T[], size = GRID_BLOCK): { from: number; rows: T[] }[] {
+  const blocks: { from: number; rows: T[] }[] = []
+  for (let from = 0; from < rows.length; from += size)
+    blocks.push({ from, rows: rows.slice(from, from + size) })
+  return blocks
+}

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi, reqApiX } from '@/api'
+import { preloadPicture } from '@/platform/screen'
 import { homeRequest, startHomeRequests } from './home-requests'
 
+vi.mock('@/platform/screen', () => ({ preloadPicture: vi.fn() }))
+vi.mock('@/utils/picture-size', () => ({ sizedFileAddress: (path: string, rpx: number) => `${path}@${rpx}` }))
 vi.mock('@/api', () => ({
   reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
   reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
@@ -38,5 +41,30 @@ describe('home requests started ahead', () => {
     vi.mocked(reqApiX.getHomeList).mockReturnValueOnce(Promise.reject({ status: 0, info: '系统繁忙' }))
     startHomeRequests()
     await expect(homeRequest('firstPage')).rejects.toEqual({ status: 0, info: '系统繁忙' })
+  })
+
+  it('fetches the pictures of the first screen (groups, categories, advertisements) once the reply is in', async () => {
+    const entries = [1, 2, 3, 4, 5].map((n) => ({ goods_id: n, file_path: `/g${n}.jpg` }))
+    vi.mocked(reqApiX.home_recommend_data_group).mockReturnValueOnce(
+      Promise.resolve({
+        status: 1,
+        info: '',
+        data: {
+          category_list: { rows: [{ id: 9, pic: '/c9.jpg' }] },
+          group_data: { home_001: { rows: entries }, home_004: { rows: entries.slice(0, 2) } },
+        },
+      }),
+    )
+    startHomeRequests()
+    await homeRequest('groups')
+    expect(vi.mocked(preloadPicture).mock.calls.map(([address]) => address)).toEqual([
+      '/g1.jpg@210',
+      '/g2.jpg@210',
+      '/g3.jpg@210',
+      '/g4.jpg@210',
+      '/c9.jpg@100',
+      '/g1.jpg@702',
+      '/g2.jpg@702',
+    ])
   })
 })

@@ -1,4 +1,15 @@
 import { reqApi, reqApiX, type ApiEnvelope } from '@/api'
+import { preloadPicture } from '@/platform/screen'
+import { sizedFileAddress } from '@/utils/picture-size'
+import {
+  advertPictureRpx,
+  advertSlots,
+  CATEGORY_PICTURE_RPX,
+  FIRST_SCREEN_GROUP_CARDS,
+  GROUP_PICTURE_RPX,
+  type GroupEntry,
+  type HomeCategory,
+} from './user-home'
 
 /** The home's list asks for pages of this size. */
 export const HOME_PAGE_SIZE = 10
@@ -15,6 +26,19 @@ const HOME_REQUESTS = {
 
 export type HomeRequest = keyof typeof HOME_REQUESTS
 
+/** The pictures of the home's first screen, fetched while the loading screen still shows. */
+function preloadFirstScreen({ data }: ApiEnvelope): void {
+  const entries: GroupEntry[] = data?.group_data?.home_001?.rows ?? []
+  for (const entry of entries.slice(0, FIRST_SCREEN_GROUP_CARDS))
+    preloadPicture(sizedFileAddress(entry.file_path, GROUP_PICTURE_RPX))
+  const categories: HomeCategory[] = data?.category_list?.rows ?? []
+  for (const category of categories) preloadPicture(sizedFileAddress(category.pic, CATEGORY_PICTURE_RPX))
+  const adverts: GroupEntry[] = data?.group_data?.home_004?.rows ?? []
+  advertSlots(adverts.length).forEach((slot, i) =>
+    preloadPicture(sizedFileAddress(adverts[i].file_path, advertPictureRpx(slot))),
+  )
+}
+
 const early = new Map<HomeRequest, { reply: Promise<ApiEnvelope>; at: number }>()
 
 /** Starts the buyer home's first requests before the home exists (while the loading screen shows). */
@@ -22,7 +46,7 @@ export function startHomeRequests(now = Date.now()): void {
   for (const name of Object.keys(HOME_REQUESTS) as HomeRequest[]) {
     const reply = HOME_REQUESTS[name]()
     // The transport has told the user of a failure; the home meets it again when it takes the reply over.
-    reply.catch(() => undefined)
+    reply.then(name === 'groups' ? preloadFirstScreen : undefined).catch(() => undefined)
     early.set(name, { reply, at: now })
   }
 }

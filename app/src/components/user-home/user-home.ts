@@ -18,6 +18,12 @@ export interface ContentTab {
   name: string
 }
 
+/** Widths (rpx) the home draws its first screen's pictures at: a group card's, a category's. */
+export const GROUP_PICTURE_RPX = 210
+export const CATEGORY_PICTURE_RPX = 100
+/** Group cards in the first screenful. */
+export const FIRST_SCREEN_GROUP_CARDS = 4
+
 export const SHORTCUTS = ['我要开店', '我要设计', '我的闲置', '3D案例']
 
 /** Pages of the shortcuts that always open; "我要开店" decides by the application states. */
@@ -91,6 +97,11 @@ export function advertFit(slot: AdvertSlot): 'cover' | 'contain' {
  * Places of the advertisement pictures. Four: the first full width, then the second on the left half and the
  * third and fourth stacked on the right. Fewer keep the first full width and share the row below it.
  */
+/** Width (rpx) an advertisement picture is drawn at: the full row, or half of it. */
+export function advertPictureRpx(slot: AdvertSlot): number {
+  return slot === 'main' || slot === 'wide' ? 702 : 343
+}
+
 export function advertSlots(count: number): AdvertSlot[] {
   if (count <= 0) return []
   if (count === 1) return ['main']

@@ -1,0 +1,87 @@
+// The marketplace server as a process of its own, on a temporary data folder, for the browser benchmarks.
+import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = join(import.meta.dirname, '..', '..')
+const START_TIMEOUT_MS = 30_000
+
+export interface Server {
+  origin: string
+  stop(): Promise<void>
+  /** For a run that has to end now: asks the server to stop, without waiting. */
+  kill(): void
+}
+
+// The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it.
+export function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        VANTARO_DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid!, 'SIGTERM')
+  }
+  const stop = () => {
+    kill()
+    return exited
+  }
+  let output = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop()
+      reject(new Error(`the server did not start: ${output}`))
+    }, START_TIMEOUT_MS)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const listening = /listening at (http:\/\/\S+)/.exec(output)
+      if (!listening) return
+      clearTimeout(timer)
+      resolve({ origin: listening[1], stop, kill })
+    }
+    child.stdout!.on('data', read)
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    void exited.then(() => {
+      clearTimeout(timer)
+      reject(new Error(`the server exited: ${output.trim().split('\n').pop()}`))
+    })
+  })
+}
+
+/**
+ * Ends the run by `limitMs` whatever happens, and on SIGINT or SIGTERM: stops the server and removes the data
+ * folder. Chromium ends by itself when this process goes; the server is a process of its own.
+ */
+export function boundRun(
+  what: string,
+  limitMs: number,
+  dataDir: string,
+  server: () => Server | undefined,
+): void {
+  const abandon = (why: string) => {
+    console.error(why)
+    server()?.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+    process.exit(1)
+  }
+  const hardStop = setTimeout(
+    () => abandon(`the ${what} benchmark did not end within ${limitMs / 1000} s`),
+    limitMs,
+  )
+  hardStop.unref()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => abandon(`stopped by ${signal}`))
+}
