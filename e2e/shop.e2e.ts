@@ -140,4 +140,17 @@ test('a seeded item opens in the editor with its category and its description as
     '已清洗晾晒，适合卧室床边。',
   )
   await shot(page, 'seeded-edit')
+
+  // Buyers read a seeded idle item's plain-text description as its details.
+  const buyer = await page.context().newPage()
+  await buyer.addInitScript((role) => localStorage.setItem('role', JSON.stringify(role)), 'user')
+  await buyer.goto(server.url)
+  await screen(buyer).getByText('我的闲置').click()
+  await screen(buyer).locator('.leave-unused .goods-card', { hasText: '九成新单人沙发椅' }).click()
+  const details = screen(buyer).locator('.goods-details')
+  await expect(details.locator('.goods-details__desc')).toContainText(
+    '用了一年，无破损无异味，限上海徐汇自提。',
+  )
+  await expect(details.locator('.goods-details__desc')).not.toContainText('<')
+  await shot(buyer, 'seeded-details')
 })
