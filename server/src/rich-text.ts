@@ -4,7 +4,7 @@ import sanitizeHtml from 'sanitize-html'
  * What stored rich text may hold; the app shows it through the same list (app/src/platform/richtext.ts).
  * Nothing here can place, restyle or cover other parts of a screen, send a form or run code.
  */
-export const RICH_TEXT_TAGS = [
+const RICH_TEXT_TAGS = [
   'p',
   'br',
   'h1',
@@ -34,7 +34,7 @@ export const RICH_TEXT_TAGS = [
 ]
 
 /** Elements dropped together with their text. */
-export const RICH_TEXT_DROPPED_WITH_TEXT = [
+const RICH_TEXT_DROPPED_WITH_TEXT = [
   'script',
   'style',
   'template',
@@ -60,7 +60,7 @@ const ALIGN = /^(left|right|center|justify)$/
 const COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.%\s,]+\)|[a-z]{3,20})$/i
 
 /** Where a stored picture may come from: our own stored files or any https host. */
-export function isAllowedPicture(src: string, fileOrigin: string): boolean {
+function isAllowedPicture(src: string, fileOrigin: string): boolean {
   if (/^https:\/\//i.test(src)) return true
   if (src.startsWith('/upload_file/')) return true
   return src.startsWith(`${fileOrigin.replace(/\/+$/, '')}/quorel_mall/upload_file/`)

@@ -78,7 +78,7 @@ function allowedStyle(style: string): string {
 }
 
 /** Pictures come from our file server or any https host. */
-export function isAllowedPicture(src: string, fileOrigin: string): boolean {
+function isAllowedPicture(src: string, fileOrigin: string): boolean {
   if (/^https:\/\//i.test(src)) return true
   return src.startsWith(`${fileOrigin.replace(/\/+$/, '')}/quorel_mall/upload_file/`)
 }

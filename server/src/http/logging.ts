@@ -1,7 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /** Query parameters that carry secrets on the app's GET wire; their values never reach a log line. */
-export const SECRET_PARAMS: ReadonlySet<string> = new Set([
+const SECRET_PARAMS: ReadonlySet<string> = new Set([
   'password',
   'password_2',
   'old_password',
@@ -10,7 +10,7 @@ export const SECRET_PARAMS: ReadonlySet<string> = new Set([
   'applay_out_bank_card_num',
 ])
 
-export const REDACTED = '[redacted]'
+const REDACTED = '[redacted]'
 
 function decodedName(name: string): string {
   try {

@@ -12,7 +12,7 @@ import { fileAddress } from './file-address.ts'
  * uploads and shown only through signed addresses that expire; the replies that carry those addresses are
  * given to the owner alone (and can be given to an operator by the same means).
  */
-export const PRIVATE_PREFIX = '/quorel_mall/private_file/'
+const PRIVATE_PREFIX = '/quorel_mall/private_file/'
 
 const UPLOADED = /^\/upload_file\/(\d{4}-\d{2}-\d{2})\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 const KEPT = /^\/private_file\/(\d{4}-\d{2}-\d{2})\/([0-9a-f]{32})\.(jpg|png|webp|gif)$/

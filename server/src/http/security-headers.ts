@@ -9,7 +9,7 @@ type Source = string | (() => string)
  * The policy the app runs under: its own scripts only; pictures and videos from this server and the file
  * server (rich text may show https pictures too); outside pages in the 3D case web view; never framed.
  */
-export function contentSecurityPolicy(config: Pick<AppConfig, 'publicOrigin'>): Record<string, Source[]> {
+function contentSecurityPolicy(config: Pick<AppConfig, 'publicOrigin'>): Record<string, Source[]> {
   // Read per request: the origin may be known only once the server listens.
   const fileOrigin = () => config.publicOrigin
   const fileSocketOrigin = () => config.publicOrigin.replace(/^http/i, 'ws')
