@@ -154,7 +154,21 @@ const LIGHTHOUSE_FLAGS = [
 ]
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
-function lighthouse(origin: string): Record<(typeof CATEGORIES)[number], number> {
+type Scores = Record<(typeof CATEGORIES)[number], number>
+/** Lighthouse now and then loses the trace of a page load on a busy machine; such a run is repeated. */
+const LIGHTHOUSE_ATTEMPTS = 3
+
+function lighthouse(origin: string): Scores {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return lighthouseRun(origin)
+    } catch (error) {
+      if (attempt === LIGHTHOUSE_ATTEMPTS) throw error
+    }
+  }
+}
+
+function lighthouseRun(origin: string): Scores {
   const run = spawnSync(
     join(root, 'node_modules', '.bin', 'lighthouse'),
     [
@@ -172,7 +186,7 @@ function lighthouse(origin: string): Record<(typeof CATEGORIES)[number], number>
   const report = JSON.parse(run.stdout) as { categories: Record<string, { score: number }> }
   return Object.fromEntries(
     CATEGORIES.map((id) => [id, Math.round(report.categories[id].score * 100)]),
-  ) as Record<(typeof CATEGORIES)[number], number>
+  ) as Scores
 }
 
 /** The middle of an odd number of runs. */
