@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADDRESS_LIFETIME_S } from '../src/http/private-files.ts'
 import { reviewApplication } from '../src/review.ts'
-import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
+import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -106,6 +106,15 @@ describe('application documents', () => {
   it('leave the uploads they were copied from public, like every goods, avatar or demand picture', async () => {
     const res = await s.app.inject({ method: 'GET', url: `/quorel_mall${uploads[0]}` })
     expect(res.statusCode).toBe(200)
+  })
+
+  it('of the demo sellers are private too, and their drawn samples are not among the public files', async () => {
+    const sample = (await profile(await s.login(SUPPLIER))).self_user_data.company_person_idcard_img_1
+    expect(sample).toMatch(/\/private_file\/\d+\/[\w-]+\/seed\/[0-9a-f]{32}\.jpg$/)
+    expect((await get(sample)).statusCode).toBe(200)
+    for (const side of ['front', 'back']) {
+      expect((await get(`/quorel_mall/upload_file/seed/idcards/${side}.jpg`)).statusCode).toBe(404)
+    }
   })
 
   it('are not kept when the application is refused', async () => {

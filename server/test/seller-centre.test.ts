@@ -219,7 +219,10 @@ describe('ApiUserStore/my_login_data and edit_store_data', () => {
   ])('shows %s both sides of the identity card, pictures the server serves', async (_who, token) => {
     const me = await profile(token())
     for (const side of [me.company_person_idcard_img_1, me.company_person_idcard_img_2]) {
-      expect(side).toMatch(/^http:\/\/files\.test\/quorel_mall\/upload_file\/seed\/idcards\/\w+\.jpg$/)
+      // Private documents: a signed, expiring address of the owner's own.
+      expect(side).toMatch(
+        /^http:\/\/files\.test\/quorel_mall\/private_file\/\d+\/[\w-]+\/seed\/[0-9a-f]{32}\.jpg$/,
+      )
       const served = await s.app.inject({ url: new URL(side).pathname })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/jpeg')

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { constants, createReadStream } from 'node:fs'
+import { constants, copyFileSync, createReadStream, mkdirSync } from 'node:fs'
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { dirname, join } from 'node:path'
+import { dirname, extname, join } from 'node:path'
 import { unixSeconds, type AppConfig } from '../config.ts'
 import { fail } from './envelope.ts'
 import { fileAddress } from './file-address.ts'
@@ -15,7 +15,8 @@ import { fileAddress } from './file-address.ts'
 const PRIVATE_PREFIX = '/quorel_mall/private_file/'
 
 const UPLOADED = /^\/upload_file\/(\d{4}-\d{2}-\d{2})\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/
-const KEPT = /^\/private_file\/(\d{4}-\d{2}-\d{2})\/([0-9a-f]{32})\.(jpg|png|webp|gif)$/
+// A day folder for what users sent, "seed" for the demo sellers' sample documents.
+const KEPT = /^\/private_file\/(\d{4}-\d{2}-\d{2}|seed)\/([0-9a-f]{32})\.(jpg|png|webp|gif)$/
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -25,10 +26,22 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Long enough to look at a profile, short enough that a copied address soon stops working. */
 export const ADDRESS_LIFETIME_S = 15 * 60
 
+/** Beside the upload folder, out of the file server's reach. */
+const privateFolder = (config: Pick<AppConfig, 'uploadDir'>) =>
+  join(dirname(config.uploadDir), 'private_file')
+
+/** A demo seller's sample document, kept like a real one (the seed runs outside any request). */
+export function keepSeedDocument(config: Pick<AppConfig, 'uploadDir'>, source: string): string {
+  const name = `${randomBytes(16).toString('hex')}${extname(source)}`
+  mkdirSync(join(privateFolder(config), 'seed'), { recursive: true })
+  copyFileSync(source, join(privateFolder(config), 'seed', name), constants.COPYFILE_EXCL)
+  return `/private_file/seed/${name}`
+}
+
 export function createPrivateFiles(config: AppConfig) {
   // Without a configured key the addresses a process hands out stop working when it stops.
   const key = config.fileKey || randomBytes(32).toString('hex')
-  const dir = join(dirname(config.uploadDir), 'private_file')
+  const dir = privateFolder(config)
   const inFolder = (path: string) => join(dir, path.slice('/private_file/'.length))
   const signature = (path: string, expires: number) =>
     createHmac('sha256', key).update(`${expires}\n${path}`).digest('base64url')

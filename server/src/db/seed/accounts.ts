@@ -1,4 +1,5 @@
 import { unixSeconds, type AppConfig } from '../../config.ts'
+import { keepSeedDocument } from '../../http/private-files.ts'
 import { hashPasswordSync } from '../../security.ts'
 import { accountsRepo, type NewStore } from '../accounts.ts'
 import type { Db } from '../index.ts'
@@ -75,11 +76,11 @@ export function seedAccounts(db: Db, config: AppConfig): void {
   }
 }
 
-/** The drawn sample identity card that every demo seller's application shows. */
+/** The drawn sample identity card that every demo seller's application shows, private like a real one. */
 export function idcardPhotos(config: AppConfig) {
-  const picture = seedAssets(config.uploadDir).store
+  const { source } = seedAssets(config.uploadDir)
   return {
-    company_person_idcard_img_1: picture('idcards/front.jpg'),
-    company_person_idcard_img_2: picture('idcards/back.jpg'),
+    company_person_idcard_img_1: keepSeedDocument(config, source('idcards/front.jpg')),
+    company_person_idcard_img_2: keepSeedDocument(config, source('idcards/back.jpg')),
   }
 }
