@@ -3,8 +3,9 @@
 // - Home ready under applied throttling (150 ms round trip, 1.6 Mbit/s, CPU 4× slower, through CDP): from the
 //   start of the navigation (the loading screen's 2000 ms included) to the first page of goods drawn with every
 //   picture of the first screen loaded; with the bytes and pictures received by then.
-// - Appending a page to the home list at 20, 500 and 1000 cards, CPU 4× slower: from the page's reply to its
-//   cards laid out, and to the painted frame after them; with the elements the page holds at 1000 cards.
+// - Appending a page to the home list at 20, 500 and 1000 cards, CPU 4× slower: the main thread's busy time
+//   (every task, layout among them, from the scroll to the painted frame), and from the page's reply to its
+//   cards laid out and to the painted frame after them; with the elements the page holds at 1000 cards.
 // - The goods details reply of a goods item with 3 attribute groups × 20 values (8000 SKUs), made in the
 //   benchmark's own database: its size and time on loopback.
 // Prints one JSON line of figures for scripts/bench.mjs.
@@ -125,6 +126,12 @@ interface Drawn {
   painted: number
 }
 
+/** What one appended page cost the main thread (ms): all its tasks, and the layout among them. */
+interface Busy {
+  task: number
+  layout: number
+}
+
 /** Scrolls the last card into view, as a thumb does, and waits for the list to hold `count` cards. */
 async function appendUntil(page: Page, count: number): Promise<Drawn> {
   type Probe = { listBench: { arm(cards: number): void; drawn: Promise<Drawn> } }
@@ -153,12 +160,13 @@ async function appendCosts(browser: Browser, origin: string) {
   await context.addInitScript({ path: join(import.meta.dirname, 'list-probe.js') })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
   await page.goto(origin)
   await page
     .locator('.user-home__goods .goods-card')
     .nth(PAGE_SIZE - 1)
     .waitFor({ timeout: 30_000 })
-  const costs: { at: number; times: Drawn[] }[] = []
+  const costs: { at: number; times: (Drawn & Busy)[] }[] = []
   let cards = PAGE_SIZE
   for (const at of APPEND_AT) {
     while (cards < at) {
@@ -166,10 +174,18 @@ async function appendCosts(browser: Browser, origin: string) {
       await appendUntil(page, cards)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const times: Drawn[] = []
+    const times: (Drawn & Busy)[] = []
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+      return { task: metric('TaskDuration'), layout: metric('LayoutDuration') }
+    }
     for (let i = 0; i < APPENDS_EACH; i++) {
       cards += PAGE_SIZE
-      times.push(await appendUntil(page, cards))
+      const before = await busy()
+      const drawn = await appendUntil(page, cards)
+      const after = await busy()
+      times.push({ ...drawn, task: after.task - before.task, layout: after.layout - before.layout })
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     costs.push({ at, times })
@@ -306,8 +322,11 @@ async function main() {
         },
         ...appends.costs.map(({ at, times }) => ({
           name: `append a page at ${at} cards (CPU ${CPU_SLOWDOWN}×), median of ${times.length}`,
-          value: ms(median(times.map((t) => t.laidOut))),
-          unit: `ms laid out, ${ms(median(times.map((t) => t.painted)))} ms to the painted frame (issue: ${ISSUE_APPEND[at]})`,
+          value: ms(median(times.map((t) => t.task))),
+          unit:
+            `ms main-thread tasks (${ms(median(times.map((t) => t.layout)))} ms layout); ` +
+            `${ms(median(times.map((t) => t.laidOut)))} ms reply to laid out, ` +
+            `${ms(median(times.map((t) => t.painted)))} ms to the painted frame (issue: ${ISSUE_APPEND[at]})`,
           headline: true,
         })),
         { name: `elements on the page at ${appends.cards} cards`, value: appends.elements, unit: '' },
