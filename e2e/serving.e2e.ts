@@ -63,6 +63,18 @@ test('a shared goods link opens that goods item after the loading screen; back l
   expect(errors).toEqual([])
 })
 
+test('the first paint shows the loading screen, before any script has run', async ({ page, server }) => {
+  await page.route('**/*', (route) =>
+    route.request().resourceType() === 'script' ? route.abort() : route.continue(),
+  )
+  await page.goto(server.url)
+  const boot = page.locator('#boot-screen')
+  await expect(boot).toBeVisible()
+  await expect(boot.locator('.loading-page__logo')).toHaveCSS('background-image', /logo\.png/)
+  expect(await boot.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  await shot(page, 'first-paint')
+})
+
 test('a missing script answers 404, not the page', async ({ page, server }) => {
   for (const address of ['/assets/nope.js', '/pages/index/nope.css']) {
     const reply = await page.request.get(server.url + address)
