@@ -104,6 +104,24 @@ test('a screen whose code cannot be loaded says so, and opens when tapped again'
   expect(errors).toEqual([])
 })
 
+test('a home whose code cannot be loaded says so, and loads on a tap', async ({ page, server }) => {
+  // The home's own screen code only (the modules it shares with the dispatcher still come).
+  const homeCode = /\/assets\/user-home-[\w-]+\.js$/
+  await page.route(homeCode, async (route) => {
+    const reply = await route.fetch()
+    if ((await reply.text()).includes('新人首单')) await route.abort('internetdisconnected')
+    else await route.fulfill({ response: reply })
+  })
+  await page.goto(server.url)
+  await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible({ timeout: 15_000 })
+  const retry = screen(page).getByText('加载失败，点击重新加载')
+  await expect(retry).toBeVisible()
+  await shot(page, 'home-failed')
+  await page.unroute(homeCode)
+  await retry.click()
+  await expect(page.locator('.user-home__goods .goods-card')).toHaveCount(10)
+})
+
 test('"立即支付" answers the tap at once while the order is on its way', async ({ page, server }) => {
   // A seeded buyer with a default address and a wallet
   await startAs(page, server.url, '13800000001')
