@@ -94,3 +94,30 @@ export function sanitizeRichText(html: string, fileOrigin: string): string {
     exclusiveFilter: (frame) => frame.tag === 'img' && !isAllowedPicture(frame.attribs.src ?? '', fileOrigin),
   })
 }
+
+const ESCAPED: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+const UNESCAPED = Object.fromEntries(Object.entries(ESCAPED).map(([char, entity]) => [entity, char]))
+
+/**
+ * A description typed in a plain-text entry as the rich text every buyer is shown: its characters as text, its
+ * line breaks as <br>. Typed markup stays visible text and can never become an element.
+ */
+export function plainTextAsRichText(text: string): string {
+  return text.replace(/[&<>]/g, (char) => ESCAPED[char]!).replace(/\r?\n/g, '<br />')
+}
+
+/** The plain text back for its entry; markup stored by older versions is reduced to its text. */
+export function richTextAsPlainText(html: string): string {
+  const text = sanitizeHtml(html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/p>\s*<p[^>]*>/gi, '\n'), {
+    allowedTags: [],
+    allowedAttributes: {},
+    nonTextTags: RICH_TEXT_DROPPED_WITH_TEXT,
+  })
+  return text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => UNESCAPED[entity]!)
+}

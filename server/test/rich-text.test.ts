@@ -51,37 +51,54 @@ async function stored(id: number) {
   }
 }
 
-describe('a shop goods description is reduced to the allowlist on save', () => {
-  it.each(RICH_TEXT_ATTACKS)('$name is removed', async ({ html, gone, kept }) => {
-    const id = await saveDescription(html)
-    const { edit, detail } = await stored(id)
-    for (const text of [edit, detail]) {
-      for (const part of gone) expect(text.toLowerCase()).not.toContain(part.toLowerCase())
-    }
-    expect(edit.replace(/ \/>/g, '>')).toBe(kept)
+describe('a shop goods description, typed in its plain-text entry', () => {
+  it.each(RICH_TEXT_ATTACKS)('$name typed in stays visible text, never markup', async ({ html }) => {
+    const { edit, detail } = await stored(await saveDescription(html))
+    expect(edit).toBe(html)
+    expect(detail).not.toMatch(/<(?!br \/>)/)
+    expect(sanitizeRichText(detail, FILES)).toBe(detail)
   })
 
-  it('removes it on an edit too', async () => {
-    const id = await saveDescription('<p>原样</p>')
-    await saveDescription('<p style="position:absolute">改</p><style>p{}</style>', id)
-    expect((await stored(id)).edit).toBe('<p>改</p>')
+  it.each([
+    ['line breaks', '五层，九成新\n可自提', '五层，九成新<br />可自提'],
+    ['characters that markup uses', '尺寸<2米 & 带"抽屉"', '尺寸&lt;2米 &amp; 带"抽屉"'],
+    ['an entity typed as text', '&amp;', '&amp;amp;'],
+  ])('keeps %s as typed, for the editor and for buyers', async (_name, typed, shown) => {
+    const { edit, detail } = await stored(await saveDescription(typed))
+    expect(edit).toBe(typed)
+    expect(detail).toBe(shown)
   })
 
-  it('keeps what a description may hold, with our pictures as full addresses when shown', async () => {
+  it('replaces the text on an edit', async () => {
+    const id = await saveDescription('原样')
+    await saveDescription('改\n再改', id)
+    expect(await stored(id)).toEqual({ edit: '改\n再改', detail: '改<br />再改' })
+  })
+})
+
+describe('stored rich text is reduced to the allowlist', () => {
+  it.each(RICH_TEXT_ATTACKS)('$name is removed', ({ html, gone, kept }) => {
+    const reduced = sanitizeRichText(html, FILES)
+    for (const part of gone) expect(reduced.toLowerCase()).not.toContain(part.toLowerCase())
+    expect(reduced.replace(/ \/>/g, '>')).toBe(kept)
+  })
+
+  it('keeps what a description may hold', () => {
     const html =
       '<h3 style="text-align:center">规格</h3><ul><li><strong>尺寸</strong>：<em>1.8米</em></li></ul>' +
-      `<p><img src="${picture}" alt="图"></p><table><tbody><tr><td colspan="2">材质</td></tr></tbody></table>` +
+      '<p><img src="/upload_file/a.png" alt="图"></p><table><tbody><tr><td colspan="2">材质</td></tr></tbody></table>' +
       '<p><a href="https://brand.example.com/" target="_self">品牌官网</a><br></p>'
-    const { edit, detail } = await stored(await saveDescription(html))
-    expect(edit.replace(/ \/>/g, '>')).toBe(
+    expect(sanitizeRichText(html, FILES).replace(/ \/>/g, '>')).toBe(
       html.replace('target="_self"', 'target="_blank" rel="noopener noreferrer"'),
     )
-    expect(detail).toContain(`src="http://files.test/quorel_mall${picture}"`)
   })
 
-  it('keeps plain text as the editor sent it, line breaks included', async () => {
-    const { edit } = await stored(await saveDescription('五层，九成新\n可自提'))
-    expect(edit).toBe('五层，九成新\n可自提')
+  it('shows the pictures of a seeded description as full addresses', async () => {
+    const list = await s.call('ApiGoodsMain/common_get_goods_list', { nowPage: 1, onePage: 1 })
+    const [goods] = (list.data as { list: { rows: { id: number }[] } }).list.rows
+    const detail = await s.call('ApiGoodsMain/get_goods_detail', { goods_main_id: goods!.id })
+    const desc = (detail.data as { goods_main_data: { goods_desc: string } }).goods_main_data.goods_desc
+    expect(desc).toMatch(/src="http:\/\/[^"]+\/quorel_mall\/upload_file\//)
   })
 })
 

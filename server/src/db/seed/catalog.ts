@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { unixSeconds, type AppConfig } from '../../config.ts'
-import { sanitizeRichText } from '../../rich-text.ts'
+import { plainTextAsRichText, sanitizeRichText } from '../../rich-text.ts'
 import { hashPasswordSync } from '../../security.ts'
 import { accountsRepo } from '../accounts.ts'
 import type { Db } from '../index.ts'
@@ -143,10 +143,12 @@ export function seedCatalog(db: Db, config: AppConfig): void {
         stock_num: goods.stock ?? 0,
         sale_num: goods.sales,
         // The shop owner edits an idle item's description as plain text, so it is seeded as such.
-        goods_desc: sanitizeRichText(
-          idle ? goods.desc : description(goods, img, (goods.details ?? []).map(picture)),
-          config.publicOrigin,
-        ),
+        goods_desc: idle
+          ? plainTextAsRichText(goods.desc)
+          : sanitizeRichText(
+              description(goods, img, (goods.details ?? []).map(picture)),
+              config.publicOrigin,
+            ),
         use_state: goods.offSale ? 0 : 1,
         sort: goods.sort ?? 0,
         addtime: now - (index + 1) * 5 * 3600,

@@ -6,7 +6,7 @@ import { ApiError, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
-import { sanitizeRichText } from '../../rich-text.ts'
+import { plainTextAsRichText, richTextAsPlainText } from '../../rich-text.ts'
 
 export const SHOP_GOODS_GONE_INFO = '商品不存在'
 export const MAX_PICTURES = 3
@@ -54,11 +54,8 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     if (!goods.categoryExists(categoryId)) throw new ApiError('商品分类不存在')
     const goodsName = params.text('goods_name', '商品名称', { required: true, max: NAME_MAX })
     const priceCents = params.money('price', '商品价格')
-    // Stored reduced to the rich-text allowlist: the description is shown to every buyer.
-    const goodsDesc = sanitizeRichText(
-      params.text('goods_desc', '商品描述', { max: DESC_MAX }),
-      config.publicOrigin,
-    )
+    // The editor's entry is plain text; buyers are shown it as rich text that holds nothing but text and breaks.
+    const goodsDesc = plainTextAsRichText(params.text('goods_desc', '商品描述', { max: DESC_MAX }))
     const pictures = sentPictures(params)
     if (pictures.length === 0) throw new ApiError('请上传商品图片')
     if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张商品图片`)
@@ -93,7 +90,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
       {
         goods_data: {
           ...row(item),
-          goods_desc: item.goods_desc,
+          goods_desc: richTextAsPlainText(item.goods_desc),
           main_goods_all_image_list: { rows: images, total: images.length },
         },
       },
