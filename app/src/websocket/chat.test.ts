@@ -77,25 +77,40 @@ describe('a new session', () => {
       .filter(([call]) => call.url.endsWith(path))
       .map(([call]) => call.header?.['partner-access-token'])
 
+  // A visitor (no token) gets no socket: there is nothing to bind, and the server closes unbound sockets.
   it.each([
     ['a login', '', 'token-b'],
     ['a logout', 'token-a', ''],
     ['a role switch', 'token-a', 'token-a'],
     ['another account', 'token-a', 'token-b'],
   ])('after %s, init binds a new socket and sends with the stored token', async (_, before, after) => {
+    const tokens = [before, after].filter(Boolean)
     platform.storage.getStorageSync.mockReturnValue(before)
     service.init()
-    lastSocket().open()
-    lastSocket().receive({ type: 'on_connented', client_id: 'c-1' })
+    if (before) {
+      lastSocket().open()
+      lastSocket().receive({ type: 'on_connented', client_id: 'c-1' })
+    }
     platform.storage.getStorageSync.mockReturnValue(after)
     service.init()
-    lastSocket().receive({ type: 'on_connented', client_id: 'c-2' })
+    if (after) lastSocket().receive({ type: 'on_connented', client_id: 'c-2' })
     service.send({ type: 'msg', content: '你好' })
     await flush()
-    expect(sockets[0].closedByApp).toBe(true)
+    expect(sockets).toHaveLength(tokens.length)
+    if (before) expect(sockets[0].closedByApp).toBe(true)
     expect(service.param_cofig.partner_access_token).toBe(after)
-    expect(partnerTokens('ApiImUser/bind_client_id')).toEqual([before, after])
+    expect(partnerTokens('ApiImUser/bind_client_id')).toEqual(tokens)
     expect(partnerTokens('ApiImChat/send').at(-1)).toBe(after)
+  })
+
+  it('opens no socket for a visitor when the app returns, and none after a failed send', async () => {
+    platform.storage.getStorageSync.mockReturnValue('')
+    service.init()
+    appReturns()
+    service.send({ type: 'msg', content: '你好' }, { fail: () => {} })
+    replyTo('ApiImChat/send', NO_REPLY)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets).toHaveLength(0)
   })
 
   it('starts a new series of reconnections after they ran out', async () => {

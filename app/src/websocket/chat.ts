@@ -104,6 +104,13 @@ export class ChatService {
   connect(): void {
     const client = this.socketClient
     if (!client) return
+    // Publishing goes over HTTP, so sending works before the socket has opened, and without one.
+    this.pubsub = client.pubsub
+    // A visitor has nothing to bind, and the server closes a socket left unbound: the next login opens one.
+    if (!this.param_cofig.partner_access_token) {
+      this.close()
+      return
+    }
     this.cancelReconnect()
     this.cancelStable()
     this.socketOpen = false
@@ -127,8 +134,6 @@ export class ChatService {
         if (progress === SOCKET_CLOSED) this.socketDown()
       },
     })
-    // Publishing goes over HTTP, so sending works before the socket has opened.
-    this.pubsub = client.pubsub
     this.updateLink()
   }
 

@@ -97,4 +97,5 @@ export function resetFakes() {
   sockets.length = 0
   replies.clear()
   vi.clearAllMocks()
+  platform.storage.getStorageSync.mockImplementation(() => 'user-token')
 }
