@@ -1,11 +1,12 @@
 import { join, resolve } from 'node:path'
 import type { AppConfig } from './config.ts'
+import { DEMO_WALLET_CENTS } from './db/seed/trade.ts'
+import { textToCents } from './http/params.ts'
 import { readLimits } from './limits.ts'
 import { consoleSms, type SmsSender } from './sms.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'vantaro123'
 /** The seeded buyers' balance, which new accounts get in development and demo runs. */
-export const DEFAULT_DEMO_WALLET = '20000.00'
 
 export interface Settings {
   port: number
@@ -26,11 +27,13 @@ function smsSender(mode: string): SmsSender {
   throw new Error(`VANTARO_SMS="${mode}" is not a known SMS mode (known: console)`)
 }
 
-/** An amount of money as decimal text ("20000", "0.5", "99.90") in cents. */
-function walletCents(value: string): number {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value.trim())
-  if (!match) throw new Error(`VANTARO_DEMO_WALLET="${value}" is not an amount such as 20000.00`)
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+/** What a new account starts with: the seeded buyers' demo balance, none in production unless set. */
+function demoWalletCents(env: NodeJS.ProcessEnv): number {
+  const value = env.VANTARO_DEMO_WALLET
+  if (!value) return env.NODE_ENV === 'production' ? 0 : DEMO_WALLET_CENTS
+  const cents = textToCents(value.trim())
+  if (cents === null) throw new Error(`VANTARO_DEMO_WALLET="${value}" is not an amount such as 20000.00`)
+  return cents
 }
 
 /** The server's settings from the environment, with the documented defaults. */
@@ -55,9 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       imAppKey: env.VANTARO_IM_APP_KEY || '100000000001',
       kefuAutoreply: flag(env.VANTARO_KEFU_AUTOREPLY, env.NODE_ENV !== 'production'),
       sms: smsSender(env.VANTARO_SMS || 'console'),
-      demoWalletCents: walletCents(
-        env.VANTARO_DEMO_WALLET || (env.NODE_ENV === 'production' ? '0' : DEFAULT_DEMO_WALLET),
-      ),
+      demoWalletCents: demoWalletCents(env),
       clock: Date.now,
       fileKey: env.VANTARO_FILE_KEY || undefined,
       appDir: env.VANTARO_APP_DIR

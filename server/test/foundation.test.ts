@@ -237,5 +237,6 @@ describe('admin top-up', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // Five processes that each start TypeScript and open (the first also seeds) a database.
+  }, 60_000)
 })
