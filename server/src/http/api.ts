@@ -1,6 +1,8 @@
+import type { Operation } from '@vantaro/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, BUSY_INFO, fail, NeedLoginError, needLogin, type Envelope } from './envelope.ts'
 import { Params } from './params.ts'
+import { refusalOf } from './validation.ts'
 
 export const MAIN_PREFIX = '/quorel_mall/index.php/'
 export const IM_PREFIX = '/im_man/im_api.php/'
@@ -19,13 +21,23 @@ export function errorEnvelope(err: unknown, req: FastifyRequest): Envelope {
   return fail(BUSY_INFO)
 }
 
-function operation(app: FastifyInstance, url: string, handler: ApiHandler): void {
+function operation(app: FastifyInstance, prefix: string, op: Operation | string, handler: ApiHandler): void {
+  const schema = typeof op === 'string' ? undefined : op.params
   app.route({
     method: ['GET', 'POST'],
-    url,
+    url: prefix + (typeof op === 'string' ? op : op.path),
+    // GET query and POST body are one record of parameters (the body winning), validated as one.
+    preValidation: async (req) => {
+      req.query = Params.from(req.query, req.body).raw
+    },
+    schema: schema && { querystring: schema },
+    // A refusal is answered in the envelope, never as Fastify's own 400.
+    attachValidation: true,
     async handler(req, reply) {
+      const params = new Params(req.query as Record<string, unknown>)
       try {
-        return await handler(Params.from(req.query, req.body), req, reply)
+        if (schema && req.validationError) throw new ApiError(refusalOf(schema, req.validationError, params))
+        return await handler(params, req, reply)
       } catch (err) {
         return errorEnvelope(err, req)
       }
@@ -33,12 +45,12 @@ function operation(app: FastifyInstance, url: string, handler: ApiHandler): void
   })
 }
 
-/** A main API operation, e.g. mainApi(app, 'ApiUser/my_login_data', …); GET query and POST body alike. */
-export function mainApi(app: FastifyInstance, path: string, handler: ApiHandler): void {
-  operation(app, MAIN_PREFIX + path, handler)
+/** A main API operation: mainApi(app, userOps.my_login_data, …); GET query and POST body alike. */
+export function mainApi(app: FastifyInstance, op: Operation | string, handler: ApiHandler): void {
+  operation(app, MAIN_PREFIX, op, handler)
 }
 
-/** An IM API operation, e.g. imApi(app, 'ApiImChat/send', …). */
-export function imApi(app: FastifyInstance, path: string, handler: ApiHandler): void {
-  operation(app, IM_PREFIX + path, handler)
+/** An IM API operation: imApi(app, imOps.send, …). */
+export function imApi(app: FastifyInstance, op: Operation | string, handler: ApiHandler): void {
+  operation(app, IM_PREFIX, op, handler)
 }

@@ -1,3 +1,4 @@
+import type { FieldRule } from '@vantaro/contract'
 import { ApiError } from './envelope.ts'
 
 type Raw = Record<string, unknown>
@@ -110,6 +111,24 @@ export class Params {
     if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) < 1))
       throw new ApiError(`${label}不正确`)
     return [...new Set(parts.map(Number))]
+  }
+
+  /** A field read by the rule its operation's schema gives it. */
+  field(name: string, rule: FieldRule): unknown {
+    switch (rule.kind) {
+      case 'text':
+        return this.text(name, rule.label, rule)
+      case 'id':
+        return this.id(name, rule.label)
+      case 'int':
+        return this.int(name, rule.label, rule)
+      case 'money':
+        return this.money(name, rule.label, rule)
+      case 'mobile':
+        return this.mobile(name, rule.label)
+      case 'ids':
+        return this.ids(name, rule.label)
+    }
   }
 
   /** Paging: `nowPage` from 1 and `onePage` (10 when absent, at most 100). */

@@ -1,3 +1,4 @@
+import { addressOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import { addressRepo, type AddressInput, type AddressRow } from '../../db/address.ts'
 import { regionNames, regionTree } from '../../db/regions.ts'
@@ -45,26 +46,26 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
   const { db, auth, config } = ctx
   const addresses = addressRepo(db)
 
-  mainApi(app, 'SystemCity/get_all_data', () => {
+  mainApi(app, addressOps.get_all_data, () => {
     const rows = regionTree()
     return ok({}, '获取成功', { list: { rows, total: rows.length } })
   })
 
   // The list travels beside `data`, where the address screens read it.
-  mainApi(app, 'ApiUserAddress/get_my_address_list', (_params, req) => {
+  mainApi(app, addressOps.get_my_address_list, (_params, req) => {
     const user = auth.requireUser(req)
     const rows = addresses.list(user.id).map(addressRecord)
     return ok({}, '获取成功', { list: { rows, total: rows.length } })
   })
 
-  mainApi(app, 'ApiUserAddress/get_my_address_one_data', (params, req) => {
+  mainApi(app, addressOps.get_my_address_one_data, (params, req) => {
     const user = auth.requireUser(req)
     const row = addresses.own(user.id, params.id('id', '收货地址'))
     if (!row) throw new ApiError(ADDRESS_GONE_INFO)
     return ok(addressRecord(row), '获取成功')
   })
 
-  mainApi(app, 'ApiUserAddress/save_my_address', (params, req) => {
+  mainApi(app, addressOps.save_my_address, (params, req) => {
     const user = auth.requireUser(req)
     const input = addressInput(params)
     if (!params.has('id')) {
@@ -76,13 +77,13 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ id }, '修改成功')
   })
 
-  mainApi(app, 'ApiUserAddress/set_my_address_default', (params, req) => {
+  mainApi(app, addressOps.set_my_address_default, (params, req) => {
     const user = auth.requireUser(req)
     if (!addresses.setDefault(user.id, params.id('id', '收货地址'))) throw new ApiError(ADDRESS_GONE_INFO)
     return ok({}, '设置成功')
   })
 
-  mainApi(app, 'ApiUserAddress/del_my_address', (params, req) => {
+  mainApi(app, addressOps.del_my_address, (params, req) => {
     const user = auth.requireUser(req)
     if (!addresses.remove(user.id, params.id('id', '收货地址'))) throw new ApiError(ADDRESS_GONE_INFO)
     return ok({}, '删除成功')
