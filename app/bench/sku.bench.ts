@@ -8,7 +8,7 @@ import {
   type GoodsAttrGroup,
   type SkuRecord,
   type SkuState,
-} from '../src/pages/user/goodsDetails/sku.ts'
+} from '../src/goods/sku.ts'
 
 const GROUPS = 3
 const VALUES = 20

@@ -2,7 +2,7 @@
 import type { ApiEnvelope } from '@/api'
 import type { Id } from '@/api/operation'
 import type { ApiParams } from '@/api/transport'
-import { orderStateLabel, orderStateLook, orderStateTabs, type OrderStateLook } from '@/utils/order-state'
+import { orderStateLabel, orderStateLook, orderStateTabs, type OrderStateLook } from '@/orders/order-state'
 
 /** The two lists of the top switch, by `currentStatus`. */
 export const tabs = ['订单列表', '评价管理'] as const

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reqApi, reqApiX } from '@/api'
+import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
-import { applyWithdrawal, balanceTooLow, emptyAccountInfo, fetchBalance, lastBankData } from './account'
+import { applyWithdrawal, balanceTooLow, emptyAccountInfo, lastBankData } from './account'
 
 vi.mock('@/api', () => ({
-  reqApi: { getUsMmonyData: vi.fn() },
   reqApiX: { applay_wallet_out_bank: vi.fn() },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -61,13 +60,6 @@ describe('applyWithdrawal', () => {
 })
 
 describe('the loaded data', () => {
-  it('takes the balance from data › base_data, and nothing from a failed request', async () => {
-    vi.mocked(reqApi.getUsMmonyData).mockResolvedValueOnce(ok({ base_data: { now_num: '128.50' } }))
-    expect(await fetchBalance()).toBe('128.50')
-    vi.mocked(reqApi.getUsMmonyData).mockRejectedValueOnce({ status: 0, info: '您没有商家权限' })
-    expect(await fetchBalance()).toBeUndefined()
-  })
-
   it('prefills the four bank entries from the login data, empty where none was given', () => {
     expect(lastBankData({ applay_out_bank_name: '招商银行', nickname: '木语家居' })).toEqual({
       applay_out_bank_card_num: '',

@@ -1,4 +1,4 @@
-import { reqApi, reqApiX } from '@/api'
+import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 
 /** A second tap on "申请提现" within this time is ignored. */
@@ -46,16 +46,6 @@ export function lastBankData(user: Record<string, unknown>): Pick<AccountInfo, B
   const bank = {} as Pick<AccountInfo, BankKey>
   for (const key of BANK_KEYS) bank[key] = String(user[key] ?? '')
   return bank
-}
-
-/** The seller's balance, or undefined when the request did not succeed. */
-export async function fetchBalance(): Promise<string | number | undefined> {
-  try {
-    const { data } = await reqApi.getUsMmonyData()
-    return data?.base_data?.now_num
-  } catch {
-    return undefined // the transport has already told the user
-  }
 }
 
 /** Numbers, not texts, are compared; an empty entry reads as 0 and one that is no number never fails. */

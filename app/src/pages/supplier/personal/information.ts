@@ -1,6 +1,6 @@
 import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
-import { changeAvatar } from '@/pages/user/set/set'
+import { changeAvatar } from '@/account/avatar'
 
 /** The seller's shop profile and merchant data, as the server sends them. */
 export interface SellerProfile {

@@ -1,7 +1,7 @@
 // The post form: its entries, the two kinds of attachment, the rules and what is published.
 import type { UploadItem } from '@/components/upload-list/upload-list'
 import { hasUploaded } from '@/components/upload-list/upload-list'
-import { requiredRule as rule, type FieldRule } from '@/pages/user/settledSupplier/application-form'
+import { requiredRule as rule, type FieldRule } from '@/components/application-form/application-form'
 import { tapThrottle } from '@/utils/throttle'
 import { extractImageUrls } from '@/utils/utils'
 import { isEmptyEntry } from '@/utils/validate'

@@ -1,6 +1,6 @@
 // Cart ticks on three levels (row, shop, all), the running total, quantity changes and their delayed saving.
 // The functions change the lists and records they are given in place, so the screen's reactive ones follow.
-import { stepQuantity, type Id, type QuantityOutcome } from '@/pages/user/goodsDetails/sku'
+import { stepQuantity, type Id, type QuantityOutcome } from '@/goods/sku'
 
 export interface CartGoods {
   id: Id

@@ -1,4 +1,4 @@
-import { reqApi } from '@/api'
+import { fetchUserData } from '@/account/login-data'
 import { shopApplicationStep } from '@/components/user-home/user-home'
 import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
@@ -56,17 +56,6 @@ export function serviceAction(name: string, mallStore: unknown, secondStore: unk
   if (!application) return { open: SERVICE_PAGES[name] }
   const step = shopApplicationStep(mallStore, secondStore)
   return 'open' in step ? { open: application } : step
-}
-
-/** The `user_data` record of the login data, or undefined when the request did not succeed. */
-export async function fetchUserData(): Promise<Record<string, unknown> | undefined> {
-  try {
-    const reply = await reqApi.getLoginData({})
-    const user: unknown = reply.user_data
-    return user !== null && typeof user === 'object' ? (user as Record<string, unknown>) : undefined
-  } catch {
-    return undefined // the transport has already told the user
-  }
 }
 
 export interface MyState {

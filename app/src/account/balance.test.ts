@@ -1,0 +1,16 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reqApi } from '@/api'
+import { fetchBalance } from './balance'
+
+vi.mock('@/api', () => ({ reqApi: { getUsMmonyData: vi.fn() } }))
+
+const ok = (data: unknown) => ({ status: 1, info: '', data })
+
+describe('fetchBalance', () => {
+  it('takes the balance from data › base_data, and nothing from a failed request', async () => {
+    vi.mocked(reqApi.getUsMmonyData).mockResolvedValueOnce(ok({ base_data: { now_num: '128.50' } }))
+    expect(await fetchBalance()).toBe('128.50')
+    vi.mocked(reqApi.getUsMmonyData).mockRejectedValueOnce({ status: 0, info: '您没有商家权限' })
+    expect(await fetchBalance()).toBeUndefined()
+  })
+})
