@@ -9,7 +9,7 @@ export type Wire = string | number
  */
 export type FieldRule =
   | { kind: 'text'; label: string; required: boolean; max: number }
-  | { kind: 'id'; label: string }
+  | { kind: 'id'; label: string; optional?: boolean }
   | { kind: 'int'; label: string; min?: number; max?: number; fallback?: number }
   | { kind: 'money'; label: string; allowZero: boolean }
   | { kind: 'mobile'; label: string }
@@ -48,7 +48,7 @@ export function id(label: string) {
 /** An id that may be left empty (e.g. absent when a record is new). */
 export function optionalId(label: string) {
   return Type.Optional(
-    field<Wire>({ kind: 'id', label }, { type: 'string', pattern: whole(`(${POSITIVE})?`) }),
+    field<Wire>({ kind: 'id', label, optional: true }, { type: 'string', pattern: whole(`(${POSITIVE})?`) }),
   )
 }
 

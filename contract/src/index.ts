@@ -1,9 +1,29 @@
 import { addressOps } from './address.ts'
+import { contentOps } from './content.ts'
+import { demandOps } from './demand.ts'
+import { imOps } from './im.ts'
+import { mediaOps } from './media.ts'
 import type { Operation } from './operation.ts'
+import { uploadOps } from './upload.ts'
+import { userOps } from './user.ts'
 
 export * from './fields.ts'
 export * from './operation.ts'
 export * from './address.ts'
+export * from './content.ts'
+export * from './demand.ts'
+export * from './im.ts'
+export * from './media.ts'
+export * from './upload.ts'
+export * from './user.ts'
 
 /** Every operation of the API, area by area. */
-export const operations: Operation[] = [addressOps].flatMap((area) => Object.values(area))
+export const operations: Operation[] = [
+  userOps,
+  contentOps,
+  uploadOps,
+  imOps,
+  mediaOps,
+  demandOps,
+  addressOps,
+].flatMap((area) => Object.values(area))

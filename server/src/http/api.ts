@@ -34,10 +34,11 @@ function operation(app: FastifyInstance, prefix: string, op: Operation | string,
     // A refusal is answered in the envelope, never as Fastify's own 400.
     attachValidation: true,
     async handler(req, reply) {
-      const params = new Params(req.query as Record<string, unknown>)
+      const values = req.query as Record<string, unknown>
+      const refusal =
+        schema && req.validationError ? refusalOf(schema, req.validationError, new Params(values)) : undefined
       try {
-        if (schema && req.validationError) throw new ApiError(refusalOf(schema, req.validationError, params))
-        return await handler(params, req, reply)
+        return await handler(new Params(values, refusal), req, reply)
       } catch (err) {
         return errorEnvelope(err, req)
       }

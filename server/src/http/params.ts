@@ -29,9 +29,18 @@ export interface Page {
 /**
  * The request's parameters (query and body merged, body winning), read with checks that
  * refuse bad values with a clear message. `label` is the field's name as the user knows it.
+ *
+ * A `refusal` (the operation's schema refused the request) is thrown at the first read, so
+ * whatever the handler checks before reading (the login, the sign-in limits) still comes first.
  */
 export class Params {
-  constructor(readonly raw: Raw) {}
+  readonly #values: Raw
+  readonly #refusal: string | undefined
+
+  constructor(values: Raw, refusal?: string) {
+    this.#values = values
+    this.#refusal = refusal
+  }
 
   static from(query: unknown, body: unknown): Params {
     const merged: Raw = {}
@@ -39,6 +48,11 @@ export class Params {
       if (source && typeof source === 'object' && !Array.isArray(source)) Object.assign(merged, source)
     }
     return new Params(merged)
+  }
+
+  get raw(): Raw {
+    if (this.#refusal !== undefined) throw new ApiError(this.#refusal)
+    return this.#values
   }
 
   has(name: string): boolean {
@@ -119,7 +133,7 @@ export class Params {
       case 'text':
         return this.text(name, rule.label, rule)
       case 'id':
-        return this.id(name, rule.label)
+        return rule.optional && !this.has(name) ? undefined : this.id(name, rule.label)
       case 'int':
         return this.int(name, rule.label, rule)
       case 'money':

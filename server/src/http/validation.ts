@@ -23,8 +23,8 @@ export function refusalOf(schema: TObject, failure: ValidationFailure, params: P
   const required = new Set(schema.required)
   for (const [name, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
     const rule = fieldRule(field)
-    // An optional field left empty is the reader's fallback, not a fault.
-    if (!rule || (!required.has(name) && !params.has(name))) continue
+    // An optional field left out is no fault.
+    if (!rule || (!required.has(name) && params.raw[name] === undefined)) continue
     try {
       params.field(name, rule)
     } catch (err) {

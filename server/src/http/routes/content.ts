@@ -1,3 +1,4 @@
+import { contentOps } from '@vantaro/contract'
 import type { AreaRoutes } from '../context.ts'
 import { mainApi } from '../api.ts'
 import { fail, ok } from '../envelope.ts'
@@ -7,11 +8,11 @@ export const contentRoutes: AreaRoutes = async (app, ctx) => {
     'SELECT type, title, content FROM site_article WHERE type = ?',
   )
 
-  mainApi(app, 'ApiHome/get_site_article', (params) => {
+  mainApi(app, contentOps.get_site_article, (params) => {
     const article = articleByType.get(params.int('type', '文章类型', { min: 1, max: 9999 }))
     return article ? ok(article, '获取成功') : fail('文章不存在')
   })
 
   // The personalised-recommendation tab is on for every app version we ship.
-  mainApi(app, 'ApiHome/show_tx', () => ok({ is_show: 1 }, '获取成功'))
+  mainApi(app, contentOps.show_tx, () => ok({ is_show: 1 }, '获取成功'))
 }

@@ -1,3 +1,4 @@
+import { demandOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import { demandRepo, type DemandFileType, type DemandRow } from '../../db/demand.ts'
 import { mainApi } from '../api.ts'
@@ -75,20 +76,20 @@ export const demandRoutes: AreaRoutes = async (app, ctx) => {
 
   // The hall is open to everyone; with `mine` set it holds the caller's own demands only ("我的发布").
   // The page travels beside `data`, where the list screen reads it.
-  mainApi(app, 'ApiUserDemand/my_list', (params, req) => {
+  mainApi(app, demandOps.my_list, (params, req) => {
     const page = params.page()
     const posterId = params.text('mine', '我的发布') === '1' ? auth.requireUser(req).id : undefined
     const { rows, total } = demands.list(page, posterId)
     return ok({}, '获取成功', { list: pageOf(rows.map(record), total, page.nowPage, page.onePage) })
   })
 
-  mainApi(app, 'ApiUserDemand/get_detail', (params) => {
+  mainApi(app, demandOps.get_detail, (params) => {
     const row = demands.get(params.id('id', '需求'))
     if (!row) throw new ApiError(DEMAND_GONE_INFO)
     return ok({ detail_data: record(row) }, '获取成功')
   })
 
-  mainApi(app, 'ApiUserDemand/publish_my_data', (params, req) => {
+  mainApi(app, demandOps.publish_my_data, (params, req) => {
     const user = auth.requireUser(req)
     const content = params.text('content', '设计需求', { required: true, max: 500 })
     const concatMsg = params.text('concat_msg', '联系电话', { required: true, max: 30 })

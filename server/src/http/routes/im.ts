@@ -1,3 +1,4 @@
+import { imOps, MSG_MAX_LENGTH } from '@vantaro/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../../db/accounts.ts'
 import { accountsRepo } from '../../db/accounts.ts'
@@ -6,7 +7,6 @@ import { KEFU_USER_ID } from '../../db/seed/accounts.ts'
 import { appKeyMatches, socketAppKeyMatches } from '../../im/app-key.ts'
 import { createChat } from '../../im/chat.ts'
 import { createHub } from '../../im/hub.ts'
-import { MSG_MAX_LENGTH } from '../../im/kefu.ts'
 import { limitsOf } from '../../limits.ts'
 import { imApi, mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
@@ -51,7 +51,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     (socket, req) => hub.add(socket, req.ip),
   )
 
-  imApi(app, 'ApiImUser/bind_client_id', (params, req) => {
+  imApi(app, imOps.bind_client_id, (params, req) => {
     const user = auth.requireUser(req)
     checkAppKey(params)
     const clientId = params.text('client_id', '连接编号', { required: true, max: 64 })
@@ -72,7 +72,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     return ok(chat.send(user, toId, content), '发送成功')
   }
 
-  imApi(app, 'ApiImChat/send', (params, req) => {
+  imApi(app, imOps.send, (params, req) => {
     const user = auth.requireUser(req)
     checkAppKey(params)
     const own = chat.isOwnIdentity(
@@ -100,7 +100,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     }
   })
 
-  imApi(app, 'ApiImMsgRecord/common_get_list', (params, req) => {
+  imApi(app, imOps.common_get_list, (params, req) => {
     const user = auth.requireUser(req)
     checkAppKey(params)
     if (params.text('msg_type', '消息类型', { max: 10 }) !== '10') throw new ApiError('暂不支持该消息类型')
@@ -111,7 +111,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
   })
 
   // Public: the message tab shows the card before anyone has logged in.
-  mainApi(app, 'ApiHome/get_kefu_im_data', () => {
+  mainApi(app, imOps.get_kefu_im_data, () => {
     const kefu = accounts.userById(KEFU_USER_ID)
     if (!kefu) return fail('客服暂不可用')
     return ok(
@@ -128,13 +128,13 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     return { ...row, publisher_img: fileAddress(config, row.publisher_img) }
   }
 
-  mainApi(app, 'ApiCommon/get_site_msg_list', (params) => {
+  mainApi(app, imOps.get_site_msg_list, (params) => {
     const { nowPage, onePage, offset } = params.page()
     const rows = im.siteMsgPage(onePage, offset).map(notice)
     return ok({}, '获取成功', { list: pageOf(rows, im.siteMsgCount(), nowPage, onePage) })
   })
 
-  mainApi(app, 'ApiCommon/get_site_msg_detail', (params) => {
+  mainApi(app, imOps.get_site_msg_detail, (params) => {
     const row = im.siteMsgById(params.id('id', '消息'))
     if (!row) return fail('消息不存在')
     return ok({}, '获取成功', { detail_data: notice(row) })

@@ -1,3 +1,4 @@
+import { mediaOps } from '@vantaro/contract'
 import { CHANNEL, mediaRepo, type ArticleCard, type ArticleRow } from '../../db/media.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
@@ -59,19 +60,19 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
 
   const card = (row: ArticleCard) => ({ ...row, image: file(row.image), link_href: file(row.link_href) })
 
-  mainApi(app, 'ApiCommonCategory/get_list', () => {
+  mainApi(app, mediaOps.get_category_list, () => {
     const rows = media.categories().map(({ id, name }) => ({ id, name }))
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
-  mainApi(app, 'ApiArticle/get_video_list', (params) => {
+  mainApi(app, mediaOps.get_video_list, (params) => {
     const page = params.page()
     const { rows, total } = media.articles({ cid: CHANNEL.video, commonCategoryId: 0 }, page)
     const list = rows.map(({ id, title, image, addtime }) => ({ id, title, image: file(image), addtime }))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiArticle/get_article_list', (params) => {
+  mainApi(app, mediaOps.get_article_list, (params) => {
     const page = params.page()
     const { rows, total } = media.articles(
       {
@@ -83,7 +84,7 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(rows.map(card), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiArticle/get_detail', (params) => {
+  mainApi(app, mediaOps.get_detail, (params) => {
     const row = media.article(params.id('id', '文章'))
     if (!row) return fail('文章不存在')
     const detail: ArticleRow = {

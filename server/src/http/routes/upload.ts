@@ -1,3 +1,4 @@
+import { uploadOps } from '@vantaro/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
@@ -92,7 +93,7 @@ export const uploadRoutes: AreaRoutes = async (app, ctx) => {
     }
   }
 
-  mainApi(app, 'Upload/upload_one', async (_params, req, reply: FastifyReply) => {
+  mainApi(app, uploadOps.upload_one, async (_params, req, reply: FastifyReply) => {
     // Only signed-in users may store files: every screen that uploads is behind a login.
     const user = ctx.auth.requireUser(req)
     if (!req.isMultipart()) throw new ApiError(CHOOSE_INFO)

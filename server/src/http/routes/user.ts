@@ -1,3 +1,4 @@
+import { userOps } from '@vantaro/contract'
 import { randomInt } from 'node:crypto'
 import type { AreaRoutes } from '../context.ts'
 import { accountsRepo, type SmsCodeRow, type UserRow } from '../../db/accounts.ts'
@@ -73,7 +74,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     }
   }
 
-  mainApi(app, 'ApiUser/common_send_sms', async (params, req) => {
+  mainApi(app, userOps.common_send_sms, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.sendSms(req, mobile)
     const now = config.clock()
@@ -94,7 +95,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '验证码已发送')
   })
 
-  mainApi(app, 'ApiUser/login_by_password', async (params, req) => {
+  mainApi(app, userOps.login_by_password, async (params, req) => {
     const mobile = params.text('username', '手机号', { required: true, max: 20 })
     const password = params.text('password', '密码', { required: true, max: 64 })
     await limits.signIn(req, mobile)
@@ -107,7 +108,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ user_data: loginData(user) }, '登录成功')
   })
 
-  mainApi(app, 'ApiUser/login_by_sms', async (params, req) => {
+  mainApi(app, userOps.login_by_sms, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
     const sms = checkSmsCode(mobile, params)
@@ -120,7 +121,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ user_data: userData }, '登录成功')
   })
 
-  mainApi(app, 'ApiUser/reg_user', async (params, req) => {
+  mainApi(app, userOps.reg_user, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
     const password = newPassword(params)
@@ -142,7 +143,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ user_data: userData }, '注册成功', { userData: { userData } })
   })
 
-  mainApi(app, 'ApiUser/user_reset_password', async (params, req) => {
+  mainApi(app, userOps.user_reset_password, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
     const password = newPassword(params)
@@ -161,7 +162,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '密码修改成功')
   })
 
-  mainApi(app, 'ApiUser/user_modify_password', async (params, req) => {
+  mainApi(app, userOps.user_modify_password, async (params, req) => {
     const user = auth.requireUser(req)
     const oldPassword = params.text('old_password', '原密码', { required: true, max: 64 })
     const password = newPassword(params)
@@ -174,7 +175,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '密码修改成功')
   })
 
-  mainApi(app, 'ApiUser/my_login_data', (_params, req) => {
+  mainApi(app, userOps.my_login_data, (_params, req) => {
     const user = auth.requireUser(req)
     const userData = {
       id: user.id,
@@ -190,7 +191,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '获取成功', { user_data: userData })
   })
 
-  mainApi(app, 'ApiUser/edit_my_data', (params, req) => {
+  mainApi(app, userOps.edit_my_data, (params, req) => {
     const user = auth.requireUser(req)
     const hasNickname = params.raw.nickname !== undefined
     const hasFaceimg = params.raw.faceimg !== undefined
@@ -208,7 +209,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '修改成功')
   })
 
-  mainApi(app, 'ApiUser/user_logout', (_params, req) => {
+  mainApi(app, userOps.user_logout, (_params, req) => {
     auth.requireUser(req)
     auth.revokeToken(req)
     return ok({}, '退出成功')
