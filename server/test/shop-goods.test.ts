@@ -99,12 +99,13 @@ describe('who may manage shop goods', () => {
     expect(await s.call(path, params, token)).toMatchObject({ status: 0, info: '您没有闲置端权限' })
   })
 
+  // The parameters are built when the case runs, once the category and the picture are known.
   it.each([
-    ['ApiStoreGoodsMain/hand_my_goods', { hand_type: 20 }],
-    ['ApiStoreGoodsMain/get_edit_goods_data', {}],
-    ['ApiStoreGoodsMain/save_my_goods_data', goodsParams()],
+    ['ApiStoreGoodsMain/hand_my_goods', () => ({ hand_type: 20 })],
+    ['ApiStoreGoodsMain/get_edit_goods_data', () => ({})],
+    ['ApiStoreGoodsMain/save_my_goods_data', () => goodsParams()],
   ])('%s does not reach another shop’s goods', async (path, params) => {
-    const reply = await s.call(path, { ...params, id: otherShopsGoodsId }, shop)
+    const reply = await s.call(path, { ...params(), id: otherShopsGoodsId }, shop)
     expect(reply).toMatchObject({ status: 0, info: '商品不存在' })
     expect(await idleGoodsNames()).toContain(OTHER_SHOPS_GOODS)
   })

@@ -1,3 +1,4 @@
+import { applicationOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import type { StoreType } from '../../db/accounts.ts'
 import {
@@ -122,7 +123,7 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
     }
   }
 
-  mainApi(app, 'ApiUserStore/applay_join', async (params, req) => {
+  mainApi(app, applicationOps.applay_join, async (params, req) => {
     const user = auth.requireUser(req)
     const type = applayType(params)
     // Said before the entries are judged: filling them in again would not help.
@@ -147,7 +148,7 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
     return ok({ id }, '申请成功')
   })
 
-  mainApi(app, 'ApiUserStore/applay_join_pay_bond', async (params, req) => {
+  mainApi(app, applicationOps.applay_join_pay_bond, async (params, req) => {
     const user = auth.requireUser(req)
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'

@@ -1,3 +1,4 @@
+import { BUY_NUMBER_MAX, cartOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import { catalogRepo, type CatalogRepo, type SkuRow } from '../../db/catalog.ts'
 import { tradeRepo, type CartLine } from '../../db/trade.ts'
@@ -7,8 +8,6 @@ import { ApiError, ok } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { goodsOnSale } from './catalog.ts'
-
-export const BUY_NUMBER_MAX = 9999
 
 /** What goods details send for an item: the goods on sale, its SKU when it has attribute groups, the quantity. */
 export function pickedItem(catalog: CatalogRepo, params: Params) {
@@ -33,7 +32,7 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
   const catalog = catalogRepo(db)
   const trade = tradeRepo(db)
 
-  mainApi(app, 'ApiUserCart/add_goods', (params, req) => {
+  mainApi(app, cartOps.add_goods, (params, req) => {
     const user = auth.requireUser(req)
     const { goods, sku, buyNumber, stock } = pickedItem(catalog, params)
     const item = { userId: user.id, storeId: goods.store_id, goodsMainId: goods.id, skuId: sku?.id ?? null }
@@ -59,7 +58,7 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   // One entry per shop; a cart row's goods id is the goods item (goods_main_id), as goods details open it.
-  mainApi(app, 'ApiUserCart/my_list', (_params, req) => {
+  mainApi(app, cartOps.my_list, (_params, req) => {
     const user = auth.requireUser(req)
     const shops = new Map<
       number,
@@ -109,7 +108,7 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
   }
 
   // The cart names a row by its goods; `id` (the cart row) tells apart several SKUs of one goods item.
-  mainApi(app, 'ApiUserCart/edit_goods', (params, req) => {
+  mainApi(app, cartOps.edit_goods, (params, req) => {
     const user = auth.requireUser(req)
     const goodsMainId = params.id('goods_id', '商品')
     if (params.has('id')) {
@@ -123,14 +122,14 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
     return setQuantity(user.id, ownLine(user.id, rows[0]), params)
   })
 
-  mainApi(app, 'ApiUserCart/edit_goods_quick', (params, req) => {
+  mainApi(app, cartOps.edit_goods_quick, (params, req) => {
     const user = auth.requireUser(req)
     return setQuantity(user.id, ownLine(user.id, params.id('id', '购物车商品')), params)
   })
 
   // `id_all` names the ticked cart rows, so one SKU row goes without the other SKUs of its goods;
   // without it every row of the named goods goes.
-  mainApi(app, 'ApiUserCart/bath_del_goods_by_goods', (params, req) => {
+  mainApi(app, cartOps.bath_del_goods_by_goods, (params, req) => {
     const user = auth.requireUser(req)
     const goodsIds = params.ids('goods_id_all', '要删除的商品')
     const rowIds = params.has('id_all') ? params.ids('id_all', '要删除的商品') : undefined

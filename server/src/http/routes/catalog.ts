@@ -1,3 +1,4 @@
+import { catalogOps, KW_MAX } from '@vantaro/contract'
 import type { AppConfig } from '../../config.ts'
 import { unixSeconds } from '../../config.ts'
 import type { StoreRow } from '../../db/accounts.ts'
@@ -17,8 +18,6 @@ import { fileAddress, richTextFileAddresses } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 
 export const GOODS_GONE_INFO = '商品不存在或已下架'
-
-const KW_MAX = 50
 
 /** The goods item the parameter names, if buyers may open it. */
 export function goodsOnSale(catalog: CatalogRepo, params: Params, name = 'goods_main_id') {
@@ -50,7 +49,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     sale_goods_type: row.sale_goods_type,
   })
 
-  mainApi(app, 'ApiHome/home_recommend_data_group', () => {
+  mainApi(app, catalogOps.home_recommend_data_group, () => {
     const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
     for (const entry of catalog.homeEntries()) {
       groups[entry.group_key].rows.push({
@@ -68,18 +67,18 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     )
   })
 
-  mainApi(app, 'ApiGoodsCategory/get_list', (params) => {
+  mainApi(app, catalogOps.get_category_list, (params) => {
     const rows = catalog.categories(params.int('pid', '上级分类', { min: 0, fallback: 0 })).map(category)
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
-  mainApi(app, 'ApiGoodsMain/get_home_list', (params) => {
+  mainApi(app, catalogOps.get_home_list, (params) => {
     const page = params.page()
     const { rows, total } = catalog.homeGoods(page)
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiGoodsMain/common_get_goods_list', (params) => {
+  mainApi(app, catalogOps.common_get_goods_list, (params) => {
     const page = params.page()
     const saleGoodsType = params.int('sale_goods_type', '商品类型', { min: 0, fallback: 0 })
     if (![0, 10, 20].includes(saleGoodsType)) throw new ApiError('商品类型不正确')
@@ -98,7 +97,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiGoodsMain/get_goods_detail', (params, req) => {
+  mainApi(app, catalogOps.get_goods_detail, (params, req) => {
     const goods = goodsOnSale(catalog, params)
     const store = catalog.store(goods.store_id)!
     const images = catalog.goodsImages(goods.id)
@@ -150,7 +149,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     )
   })
 
-  mainApi(app, 'ApiGoodsEvaluate/get_evaluate_list_common', (params) => {
+  mainApi(app, catalogOps.get_evaluate_list_common, (params) => {
     const goods = goodsOnSale(catalog, params)
     // The goods screens ask once for every evaluation; a paged caller names its page.
     const page = params.has('nowPage') || params.has('onePage') ? params.page() : undefined
@@ -168,13 +167,13 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(list, total, page?.nowPage ?? 1, page?.onePage ?? total) }, '获取成功')
   })
 
-  mainApi(app, 'ApiMallStore/getStoreData', (params) => {
+  mainApi(app, catalogOps.getStoreData, (params) => {
     const store = catalog.store(params.id('store_id', '店铺'))
     if (!store) throw new ApiError('店铺不存在')
     return ok({ store_data: storeData(config, store) }, '获取成功')
   })
 
-  mainApi(app, 'ApiMallUserCollect/add_collect', (params, req) => {
+  mainApi(app, catalogOps.add_collect, (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
     const goods = goodsOnSale(catalog, params, 'rel_data')
@@ -182,14 +181,14 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '收藏成功')
   })
 
-  mainApi(app, 'ApiMallUserCollect/del_collect', (params, req) => {
+  mainApi(app, catalogOps.del_collect, (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
     catalog.delCollect(user.id, params.id('rel_data', '商品'))
     return ok({}, '取消收藏成功')
   })
 
-  mainApi(app, 'ApiMallUserCollect/my_collect_list', (params, req) => {
+  mainApi(app, catalogOps.my_collect_list, (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
     const page = params.page()

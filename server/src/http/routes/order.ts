@@ -1,3 +1,4 @@
+import { EVALUATION_MAX, orderOps, REMARK_MAX } from '@vantaro/contract'
 import { unixSeconds, type AppConfig } from '../../config.ts'
 import { addressRepo, orderAddress } from '../../db/address.ts'
 import { catalogRepo } from '../../db/catalog.ts'
@@ -22,8 +23,6 @@ import { isStoredUpload } from './upload.ts'
 /** A pre-order keeps its prices this long; after that the buyer starts again from the goods or the cart. */
 export const PRE_ORDER_LIFETIME_S = 30 * 60
 const EXPRESS_CENTS = 0
-const REMARK_MAX = 200
-const EVALUATION_MAX = 500
 const EVALUATION_FILES_MAX = 3
 const ORDER_GONE_INFO = '订单不存在'
 const ORDER_FILTERS = [0, ...Object.values(ORDER_STATE)]
@@ -152,13 +151,13 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     return { store_id: storeId, store_name: store?.store_name ?? '' }
   }
 
-  mainApi(app, 'ApiMallOrder/pre_submit_my_order_by_goods', (params, req) => {
+  mainApi(app, orderOps.pre_submit_my_order_by_goods, (params, req) => {
     const user = auth.requireUser(req)
     const { goods, sku, buyNumber } = pickedItem(catalog, params)
     return createPreOrder(user.id, [goodsLine(goods, sku, buyNumber)])
   })
 
-  mainApi(app, 'ApiMallOrder/pre_submit_my_order_by_cart', (params, req) => {
+  mainApi(app, orderOps.pre_submit_my_order_by_cart, (params, req) => {
     const user = auth.requireUser(req)
     const lines = params.ids('sel_cart_ids', '要结算的商品').map((cartId): PreOrderLine => {
       const line = trade.cartLine(user.id, cartId)
@@ -179,7 +178,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     return createPreOrder(user.id, [...byStore(lines).values()].flat())
   })
 
-  mainApi(app, 'ApiMallOrder/get_submit_my_order_pre_data', (params, req) => {
+  mainApi(app, orderOps.get_submit_my_order_pre_data, (params, req) => {
     const user = auth.requireUser(req)
     const preOrder = openPreOrder(user.id, params)
     const shops = [...byStore(trade.preOrderLines(preOrder.id)).values()].map((lines) => ({
@@ -213,7 +212,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   // One order per shop, all or nothing; the pre-order's prices are what the buyer was shown.
-  mainApi(app, 'ApiMallOrder/end_submit_my_order', (params, req) => {
+  mainApi(app, orderOps.end_submit_my_order, (params, req) => {
     const user = auth.requireUser(req)
     const preOrder = openPreOrder(user.id, params)
     if (!params.has('address_id')) throw new ApiError('请选择收货地址')
@@ -253,7 +252,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   // Settles the named orders at once: every order, stock row and the wallet move together or not at all.
-  mainApi(app, 'ApiMallOrder/test_pay_order_aaa', (params, req) => {
+  mainApi(app, orderOps.test_pay_order_aaa, (params, req) => {
     const user = auth.requireUser(req)
     const orderIds = params.ids('order_id', '订单')
     db.transaction(() => {
@@ -278,19 +277,19 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ money: centsToText(trade.wallet(user.id)) }, '支付成功')
   })
 
-  mainApi(app, 'ApiHome/get_my_wallet_data', (_params, req) => {
+  mainApi(app, orderOps.get_my_wallet_data, (_params, req) => {
     const user = auth.requireUser(req)
     return ok({ money: centsToText(trade.wallet(user.id)) }, '获取成功')
   })
 
   // The pay operation has settled the money already: this call only checks the amount and never debits.
-  mainApi(app, 'ApiHome/diff_my_wallet_data', (params, req) => {
+  mainApi(app, orderOps.diff_my_wallet_data, (params, req) => {
     const user = auth.requireUser(req)
     params.money('money', '金额', { allowZero: true })
     return ok({ money: centsToText(trade.wallet(user.id)) }, '操作成功')
   })
 
-  mainApi(app, 'ApiMallOrder/my_order_list', (params, req) => {
+  mainApi(app, orderOps.my_order_list, (params, req) => {
     const user = auth.requireUser(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
@@ -307,7 +306,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiMallOrder/my_order_detail', (params, req) => {
+  mainApi(app, orderOps.my_order_detail, (params, req) => {
     const user = auth.requireUser(req)
     const order = ownOrder(user.id, params.id('order_id', '订单'))
     const goods = trade.orderGoods(order.id).map((row) => orderGoodsData(config, row))
@@ -322,7 +321,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   // Receipt completes the order and hands its money to the seller, in one step.
-  mainApi(app, 'ApiMallOrder/hand_my_user_finish', (params, req) => {
+  mainApi(app, orderOps.hand_my_user_finish, (params, req) => {
     const user = auth.requireUser(req)
     const order = ownOrder(user.id, params.id('order_id', '订单'))
     db.transaction(() => {
@@ -332,7 +331,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '收货成功')
   })
 
-  mainApi(app, 'ApiGoodsEvaluate/publish_by_goods', (params, req) => {
+  mainApi(app, orderOps.publish_by_goods, (params, req) => {
     const user = auth.requireUser(req)
     const row = trade.orderGoodsRow(params.id('order_goods_id', '订单商品'))
     if (!row || row.user_id !== user.id) throw new ApiError('订单商品不存在')

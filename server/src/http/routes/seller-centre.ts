@@ -1,3 +1,4 @@
+import { FEEDBACK_MAX, sellerCentreOps, STORE_NAME_MAX } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import type { StoreRow, UserRow } from '../../db/accounts.ts'
 import { sellerCentreRepo, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from '../../db/seller-centre.ts'
@@ -10,8 +11,6 @@ import { centsToText, type Params } from '../params.ts'
 import type { PrivateFiles } from '../private-files.ts'
 import { isStoredUpload } from './upload.ts'
 
-const STORE_NAME_MAX = 30
-const FEEDBACK_MAX = 500
 const CARD_NUMBER = /^\d{8,30}$/
 
 /** Unix seconds as the server's local "yyyy-mm-dd hh:MM:ss". */
@@ -75,12 +74,12 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
   const { db, auth, config } = ctx
   const centre = sellerCentreRepo(db)
 
-  mainApi(app, 'ApiUserMoney/get_my_data', (_params, req) => {
+  mainApi(app, sellerCentreOps.get_my_data, (_params, req) => {
     const { store } = auth.requireSeller(req)
     return ok({ base_data: { now_num: centsToText(centre.balance(store.id)) } }, '获取成功')
   })
 
-  mainApi(app, 'ApiUser/applay_wallet_out_bank', (params, req) => {
+  mainApi(app, sellerCentreOps.applay_wallet_out_bank, (params, req) => {
     const { user, store } = auth.requireSeller(req)
     const amountCents = params.money('money', '提现金额')
     const bank = bankData(params)
@@ -95,14 +94,14 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ id }, '提现申请已提交')
   })
 
-  mainApi(app, 'ApiUser/my_applay_wallet_out_list', (params, req) => {
+  mainApi(app, sellerCentreOps.my_applay_wallet_out_list, (params, req) => {
     const { store } = auth.requireSeller(req)
     const paging = params.page()
     const { rows, total } = centre.storeWithdrawals(store.id, paging)
     return ok({ list: pageOf(rows.map(withdrawalRecord), total, paging.nowPage, paging.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiUserFeedback/publish_my_data', (params, req) => {
+  mainApi(app, sellerCentreOps.publish_feedback, (params, req) => {
     const user = auth.requireUser(req)
     centre.addFeedback({
       userId: user.id,
@@ -114,12 +113,12 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '提交成功')
   })
 
-  mainApi(app, 'ApiUserStore/my_login_data', (_params, req) => {
+  mainApi(app, sellerCentreOps.store_login_data, (_params, req) => {
     const { user, store } = auth.requireSeller(req)
     return ok({ self_user_data: sellerProfile(config, ctx.privateFiles, user, store) }, '获取成功')
   })
 
-  mainApi(app, 'ApiUserStore/edit_store_data', (params, req) => {
+  mainApi(app, sellerCentreOps.edit_store_data, (params, req) => {
     const { store } = auth.requireSeller(req)
     if (params.raw.store_name !== undefined) {
       const name = params.text('store_name', '店铺昵称', { required: true, max: STORE_NAME_MAX })

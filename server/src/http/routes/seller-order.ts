@@ -1,7 +1,7 @@
+import { EMS_FIELD_MAX, sellerOrderOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import { sellerRepo, type StoreEvaluationRow } from '../../db/seller.ts'
 import { ORDER_STATE, tradeRepo, type OrderRow } from '../../db/trade.ts'
-import { EMS_FIELD_MAX } from '../../ship.ts'
 import { mainApi } from '../api.ts'
 import type { Seller } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
@@ -51,7 +51,7 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     file_rows: row.files.map((path) => ({ file_path: path, file_url: fileAddress(config, path) })),
   })
 
-  mainApi(app, 'ApiUserStore/my_order_list', (params, req) => {
+  mainApi(app, sellerOrderOps.my_order_list, (params, req) => {
     const caller = auth.requireSeller(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
@@ -61,21 +61,21 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiUserStore/my_order_detail', (params, req) => {
+  mainApi(app, sellerOrderOps.my_order_detail, (params, req) => {
     const caller = auth.requireSeller(req)
     const order = seller.order(storeIds(caller), params.id('order_id', '订单'))
     if (!order) throw new ApiError(ORDER_GONE_INFO)
     return ok(orderEntry(caller, order), '获取成功')
   })
 
-  mainApi(app, 'ApiMallExpress/get_list', (_params, req) => {
+  mainApi(app, sellerOrderOps.get_express_list, (_params, req) => {
     auth.requireSeller(req)
     const rows = seller.couriers()
     return ok({ list: pageOf(rows, rows.length, 1, rows.length) }, '获取成功')
   })
 
   // Ships a paid order of the caller's store (30 → 40); the state check and the change are one step.
-  mainApi(app, 'ApiUserStore/hand_my_send_ems', (params, req) => {
+  mainApi(app, sellerOrderOps.hand_my_send_ems, (params, req) => {
     const caller = auth.requireSeller(req)
     const orderId = params.id('order_id', '订单')
     const emsName = params.text('ems_name', '物流公司', { required: true, max: EMS_FIELD_MAX })
@@ -90,14 +90,14 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '发货成功')
   })
 
-  mainApi(app, 'ApiUserStore/goods_evaluate_list', (params, req) => {
+  mainApi(app, sellerOrderOps.goods_evaluate_list, (params, req) => {
     const caller = auth.requireSeller(req)
     const page = params.page()
     const { rows, total } = seller.evaluations(storeIds(caller), page)
     return ok({ list: pageOf(rows.map(evaluationData), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiUserStore/goods_evaluate_detail', (params, req) => {
+  mainApi(app, sellerOrderOps.goods_evaluate_detail, (params, req) => {
     const caller = auth.requireSeller(req)
     const row = seller.evaluation(storeIds(caller), params.id('id', '评价'))
     if (!row) throw new ApiError('评价不存在')

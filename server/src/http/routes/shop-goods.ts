@@ -1,3 +1,4 @@
+import { SHOP_GOODS_DESC_MAX, SHOP_GOODS_NAME_MAX, shopGoodsOps } from '@vantaro/contract'
 import { unixSeconds } from '../../config.ts'
 import { shopGoodsRepo, type ShopGoodsInput, type ShopGoodsRow } from '../../db/shop-goods.ts'
 import { mainApi } from '../api.ts'
@@ -12,9 +13,6 @@ export const SHOP_GOODS_GONE_INFO = '商品不存在'
 export const MAX_PICTURES = 3
 /** `hand_type` of `hand_my_goods`: take the goods off the shelf. */
 const TAKE_DOWN = 20
-
-const NAME_MAX = 60
-const DESC_MAX = 2000
 
 /** The goods' pictures as sent: the main one (`goods_img`) first, then `goods_img_all` in order, each once. */
 export function sentPictures(params: Params): string[] {
@@ -52,10 +50,10 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     const categoryId = params.int('category_id', '商品分类', { min: 0, fallback: 0 })
     if (categoryId === 0) throw new ApiError('请选择商品分类')
     if (!goods.categoryExists(categoryId)) throw new ApiError('商品分类不存在')
-    const goodsName = params.text('goods_name', '商品名称', { required: true, max: NAME_MAX })
+    const goodsName = params.text('goods_name', '商品名称', { required: true, max: SHOP_GOODS_NAME_MAX })
     const priceCents = params.money('price', '商品价格')
     // The editor's entry is plain text; buyers are shown it as rich text that holds nothing but text and breaks.
-    const goodsDesc = plainTextAsRichText(params.text('goods_desc', '商品描述', { max: DESC_MAX }))
+    const goodsDesc = plainTextAsRichText(params.text('goods_desc', '商品描述', { max: SHOP_GOODS_DESC_MAX }))
     const pictures = sentPictures(params)
     if (pictures.length === 0) throw new ApiError('请上传商品图片')
     if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张商品图片`)
@@ -65,7 +63,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     return { categoryId, goodsName, priceCents, goodsDesc, useState, pictures }
   }
 
-  mainApi(app, 'ApiStoreGoodsMain/my_goods_list', (params, req) => {
+  mainApi(app, shopGoodsOps.my_goods_list, (params, req) => {
     const { store } = auth.requireShop(req)
     const useState = params.int('use_state', '商品状态', { min: 0, max: 1, fallback: 1 })
     const page = params.page()
@@ -73,7 +71,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ goods_list: pageOf(rows.map(row), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, 'ApiStoreGoodsMain/hand_my_goods', (params, req) => {
+  mainApi(app, shopGoodsOps.hand_my_goods, (params, req) => {
     const { store } = auth.requireShop(req)
     const id = params.id('id', '商品')
     if (params.int('hand_type', '操作类型', { fallback: 0 }) !== TAKE_DOWN)
@@ -82,7 +80,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     return ok({}, '操作成功')
   })
 
-  mainApi(app, 'ApiStoreGoodsMain/get_edit_goods_data', (params, req) => {
+  mainApi(app, shopGoodsOps.get_edit_goods_data, (params, req) => {
     const { store } = auth.requireShop(req)
     const item = ownGoods(store.id, params)
     const images = goods.images(item).map((path) => ({ file_url: file(path), file_path: path }))
@@ -98,7 +96,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     )
   })
 
-  mainApi(app, 'ApiStoreGoodsMain/save_my_goods_data', (params, req) => {
+  mainApi(app, shopGoodsOps.save_my_goods_data, (params, req) => {
     const { user, store } = auth.requireShop(req)
     if (!params.has('id')) {
       const id = goods.add(store.id, user.id, goodsInput(params, []), unixSeconds(config))
