@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { ADD_ACCOUNT_USAGE, addAccount } from './add-account.ts'
 import { CommandError } from './command-error.ts'
 import { accountsRepo } from './db/accounts.ts'
 import { openDb, type Db } from './db/index.ts'
@@ -31,6 +32,11 @@ function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
 
 /** Operator commands; each area adds its entries here. */
 const commands: Record<string, Command> = {
+  'account-add': {
+    usage: ADD_ACCOUNT_USAGE,
+    summary: 'add a buyer with a wallet and an address, or a seller with its store',
+    run: addAccount,
+  },
   'top-up': { usage: 'top-up <phone> <amount>', summary: "add to a buyer's wallet", run: topUp },
   'kefu-reply': {
     usage: 'kefu-reply <phone> <text>',

@@ -69,11 +69,16 @@ export function seedAccounts(db: Db, config: AppConfig): void {
       isKefu: demo.id === KEFU_USER_ID,
       addtime,
     })
-    if (!demo.store) continue
-    accounts.createStore({ ...demo.store, ...idcardPhotos(config), user_id: demo.id, addtime })
-    if (demo.store.type === 'supplier') accounts.setRoleStates(demo.id, { mall: 10 })
-    else accounts.setRoleStates(demo.id, { second: 10 })
+    if (demo.store) openStore(db, config, { ...demo.store, user_id: demo.id, addtime })
   }
+}
+
+/** A demo seller's store, with the sample identity card, and the role granted. */
+export function openStore(db: Db, config: AppConfig, store: NewStore): number {
+  const accounts = accountsRepo(db)
+  const id = accounts.createStore({ ...store, ...idcardPhotos(config) })
+  accounts.setRoleStates(store.user_id, store.type === 'supplier' ? { mall: 10 } : { second: 10 })
+  return id
 }
 
 /** The drawn sample identity card that every demo seller's application shows, private like a real one. */

@@ -15,7 +15,7 @@ import {
   type SeedGoods,
   type SeedStore,
 } from './catalog-data.ts'
-import { idcardPhotos } from './accounts.ts'
+import { openStore } from './accounts.ts'
 import { seedAssets } from './assets.ts'
 
 const DAY = 86400
@@ -57,8 +57,7 @@ export function seedCatalog(db: Db, config: AppConfig): void {
       nickname: profile.nickname,
       addtime: now,
     })
-    accounts.setRoleStates(userId, seed.type === 'supplier' ? { mall: 10 } : { second: 10 })
-    const id = accounts.createStore({
+    const id = openStore(db, config, {
       user_id: userId,
       type: seed.type,
       store_name: profile.store_name,
@@ -67,7 +66,6 @@ export function seedCatalog(db: Db, config: AppConfig): void {
       address_all: profile.address_all,
       address_detail: profile.address_detail,
       take_goods_address: `${profile.address_all}${profile.address_detail}`,
-      ...idcardPhotos(config),
       addtime: now,
     })
     return { id, userId }

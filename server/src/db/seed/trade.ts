@@ -1,5 +1,5 @@
 import { unixSeconds, type AppConfig } from '../../config.ts'
-import { addressRepo } from '../address.ts'
+import { addressRepo, type AddressInput } from '../address.ts'
 import type { Db } from '../index.ts'
 import { regionNames, type RegionIds } from '../regions.ts'
 
@@ -23,7 +23,18 @@ const regionOf = (district: number): RegionIds => ({
   districtId: district,
 })
 
-/** Demo buyers (accounts without a store, customer service aside): a wallet balance and a default address. */
+export type DemoAddress = Omit<AddressInput, 'phone' | 'isDefault'>
+
+/** The nth demo delivery address (round again past the last). */
+export function demoAddress(nth: number): DemoAddress {
+  const [realName, district, detail] = ADDRESSES[nth % ADDRESSES.length]
+  const region = regionOf(district)
+  const names = regionNames(region)
+  if (!names) throw new Error(`seed address of "${realName}" names an unknown region`)
+  return { realName, region, names, detail }
+}
+
+/** Demo buyers (accounts without a store, customer service aside), given the demo addresses in account order. */
 export function seedTrade(db: Db, config: AppConfig): void {
   const addresses = addressRepo(db)
   const now = unixSeconds(config)
@@ -36,21 +47,6 @@ export function seedTrade(db: Db, config: AppConfig): void {
   const setWallet = db.prepare<[number, number]>('UPDATE users SET wallet_cents = ? WHERE id = ?')
   buyers.forEach((buyer, i) => {
     setWallet.run(DEMO_WALLET_CENTS, buyer.id)
-    const [realName, district, detail] = ADDRESSES[i % ADDRESSES.length]
-    const region = regionOf(district)
-    const names = regionNames(region)
-    if (!names) throw new Error(`seed address of "${realName}" names an unknown region`)
-    addresses.add(
-      buyer.id,
-      {
-        realName,
-        phone: buyer.mobile,
-        region,
-        names,
-        detail,
-        isDefault: true,
-      },
-      now,
-    )
+    addresses.add(buyer.id, { ...demoAddress(i), phone: buyer.mobile, isDefault: true }, now)
   })
 }
