@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, startApp, test, type TestServer } from './support/fixtures'
+import { expect, startApp, test, type TestServer } from './support/fixtures'
 import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 
 const API = '/quorel_mall/index.php/'
@@ -72,6 +72,8 @@ test.describe('login', () => {
     page,
     server,
   }) => {
+    // A wrong password counts towards the lock of the phone: an account of this flow's own.
+    const { phone, password } = await server.account()
     await openLogin(page, server)
     const login = screen(page).getByRole('button', { name: '登录', exact: true })
 
@@ -83,7 +85,7 @@ test.describe('login', () => {
     await expect(errors).toHaveText(['请输入手机号', '请输入密码'])
     await entry(page, '请输入手机号').fill('12800000001')
     await expect(errors).toHaveText(['请输入手机号', '请输入密码'])
-    await entry(page, '请输入手机号').fill('13800000001')
+    await entry(page, '请输入手机号').fill(phone)
     await expect(errors).toHaveText(['请输入密码'])
     await shot(page, 'password-rules')
     await login.click()
@@ -97,7 +99,7 @@ test.describe('login', () => {
     await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
 
-    await entry(page, '请输入密码').fill(DEMO_PASSWORD)
+    await entry(page, '请输入密码').fill(password)
     await shot(page, 'password-filled')
     await login.click()
     await expect(toast(page, '登录成功')).toBeVisible()
@@ -138,7 +140,8 @@ test.describe('login', () => {
     await expect(entry(page, '请输入密码')).toHaveCount(0)
     await expect(text(page, '密码登录')).toBeVisible()
 
-    const phone = '13800000001'
+    // A phone gets one code a minute: an account of this flow's own.
+    const { phone } = await server.account()
     await entry(page, '请输入手机号').fill(phone)
     const code = await askCode(page, server, phone)
     await expect(entry(page, '请输入验证码')).toBeFocused()
@@ -208,7 +211,7 @@ test.describe('registration and recovery', () => {
   })
 
   test('recovers a password with an SMS code and relaunches at the home', async ({ page, server }) => {
-    const phone = '13800000004'
+    const { phone, password: oldPassword } = await server.account()
     const newPassword = 'recovered9'
     await openLogin(page, server)
     await text(page, '忘记密码').click()
@@ -231,15 +234,7 @@ test.describe('registration and recovery', () => {
       page.request
         .get(`${server.url}${API}ApiUser/login_by_password`, { params: { username: phone, password } })
         .then((reply) => reply.json())
-    const changed = await login(newPassword)
-    expect(changed.status).toBe(1)
-    expect((await login(DEMO_PASSWORD)).status).toBe(0)
-
-    // Other flows on this server log this account in with the demo password.
-    const restored = await page.request.get(`${server.url}${API}ApiUser/user_modify_password`, {
-      headers: { 'access-token': `Bearer ${changed.data.user_data.user_access_token}` },
-      params: { old_password: newPassword, password: DEMO_PASSWORD, password_2: DEMO_PASSWORD },
-    })
-    expect((await restored.json()).status).toBe(1)
+    expect((await login(newPassword)).status).toBe(1)
+    expect((await login(oldPassword)).status).toBe(0)
   })
 })

@@ -1,10 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, startAs, test, type TestServer } from './support/fixtures'
+import { expect, startAs, test } from './support/fixtures'
 import { navTitle, screen, screenshots, tab, toast } from './support/screen'
 
-// The seeded buyer who becomes a supplier; the shop flow registers an account of its own.
-const SUPPLIER_APPLICANT = '13800000004'
-const SHOP_APPLICANT = '13900006003'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const PICTURE = 'app/src/static/imgs/logo.png'
 const STORED = /\/quorel_mall\/upload_file\/.+\.png$/
@@ -71,21 +68,14 @@ async function submitUntil(page: Page, form: Locator, button: string, message: s
   }).toPass()
 }
 
-async function register(page: Page, server: TestServer, mobile: string) {
-  const api = (path: string, params: Record<string, string>) =>
-    page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params }).then((reply) => reply.json())
-  expect((await api('ApiUser/common_send_sms', { mobile })).status).toBe(1)
-  const sms_code = await server.smsCode(mobile)
-  const password = DEMO_PASSWORD
-  expect((await api('ApiUser/reg_user', { mobile, password, password_2: password, sms_code })).status).toBe(1)
-}
-
 test('a buyer applies as supplier, pays the deposit and switches to "供应商端" once granted', async ({
   page,
   server,
 }) => {
-  await startAs(page, server.url, SUPPLIER_APPLICANT)
-  let my = await openMy(page, '周子航')
+  // Each applicant is an account of the flow's own: a granted role is not taken back.
+  const { phone, nickname } = await server.account()
+  await startAs(page, server.url, phone)
+  let my = await openMy(page, nickname)
   await my.getByText('供应商入驻', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('申请成为供应商')
   const form = screen(page).locator('.application')
@@ -115,14 +105,12 @@ test('a buyer applies as supplier, pays the deposit and switches to "供应商�
   await submitUntil(page, form, '提交申请', '申请成功')
   await expect(page.locator('.my')).toBeVisible()
   await shot(page, 'supplier-submitted')
-  my = await openMy(page, '周子航')
+  my = await openMy(page, nickname)
   await my.getByText('供应商入驻', { exact: true }).click()
   await expect(toast(page, '您已提交,待审核中')).toBeVisible()
 
-  expect(await server.admin('review', SUPPLIER_APPLICANT, 'supplier', 'deposit')).toMatch(
-    /asked for the deposit/,
-  )
-  my = await openMy(page, '周子航')
+  expect(await server.admin('review', phone, 'supplier', 'deposit')).toMatch(/asked for the deposit/)
+  my = await openMy(page, nickname)
   await my.getByText('供应商入驻', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('缴纳金额')
   const deposit = screen(page).locator('.deposit')
@@ -147,8 +135,8 @@ test('a buyer applies as supplier, pays the deposit and switches to "供应商�
   await page.goBack()
   await expect(page.locator('.my')).toBeVisible()
 
-  expect(await server.admin('review', SUPPLIER_APPLICANT, 'supplier', 'approve')).toMatch(/granted the role/)
-  my = await openMy(page, '周子航')
+  expect(await server.admin('review', phone, 'supplier', 'approve')).toMatch(/granted the role/)
+  my = await openMy(page, nickname)
   await my.getByText('个人小店入驻', { exact: true }).click()
   await expect(toast(page, '您已是供应商')).toBeVisible()
   await switchRole(page, my, '我是供应商端')
@@ -173,9 +161,8 @@ test('a new account applies for a shop, is refused, applies again and switches t
   page,
   server,
 }) => {
-  const nickname = '用户6003'
-  await register(page, server, SHOP_APPLICANT)
-  await startAs(page, server.url, SHOP_APPLICANT)
+  const { phone, nickname } = await server.account()
+  await startAs(page, server.url, phone)
   let form = await startShopApplication(page, nickname)
   await expect(form.locator('.van-field__label')).toHaveText([
     '小店名称',
@@ -197,9 +184,7 @@ test('a new account applies for a shop, is refused, applies again and switches t
   await expect(field(form, '小店名称').locator('input')).toHaveValue('子航的闲置小店')
   await shot(page, 'shop-submitted')
 
-  expect(await server.admin('review', SHOP_APPLICANT, 'shop', 'refuse', '身份证照片不清晰')).toMatch(
-    /^refused/,
-  )
+  expect(await server.admin('review', phone, 'shop', 'refuse', '身份证照片不清晰')).toMatch(/^refused/)
   await page.goBack()
   form = await startShopApplication(page, nickname)
   await expect(form.locator('.application__notice')).toContainText('您的小店申请未通过审核：身份证照片不清晰')
@@ -207,7 +192,7 @@ test('a new account applies for a shop, is refused, applies again and switches t
   await shot(page, 'shop-refused')
   await submitUntil(page, form, '提交申请', '申请成功')
 
-  expect(await server.admin('review', SHOP_APPLICANT, 'shop', 'approve')).toMatch(/granted the role/)
+  expect(await server.admin('review', phone, 'shop', 'approve')).toMatch(/granted the role/)
   await page.goBack()
   const my = await openMy(page, nickname)
   await my.getByText('供应商入驻', { exact: true }).click()

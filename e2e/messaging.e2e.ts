@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, loginToken, startApp, startAs, test } from './support/fixtures'
+import { expect, loginToken, startApp, startAs, test } from './support/fixtures'
 import { dialog, screen, screenshots, toast } from './support/screen'
 
-const BUYER = '13800000001'
 const IM_API = '/im_man/im_api.php/'
 const KEFU_CHAT_ID = '7'
 const IM_APP_KEY = process.env.VANTARO_IM_APP_KEY || '100000000001'
@@ -61,7 +60,9 @@ test('the buyer chats with the service live, reads the history and keeps receivi
   server,
 }) => {
   test.setTimeout(120_000)
-  await startAs(page, server.url, BUYER)
+  // A buyer of the flow's own: the chat starts without any history.
+  const { phone } = await server.account()
+  await startAs(page, server.url, phone)
 
   await messageTab(page).click()
   await expect(centreTab(page, '消息')).toBeVisible()
@@ -105,7 +106,7 @@ test('the buyer chats with the service live, reads the history and keeps receivi
   await shot(page, 'history')
 
   await server.restart()
-  await server.admin('kefu-reply', BUYER, '您的沙发已发货，请注意查收')
+  await server.admin('kefu-reply', phone, '您的沙发已发货，请注意查收')
   await expect(theirRows(page)).toHaveText([GREETING, '您的沙发已发货，请注意查收'], {
     timeout: RECONNECT_WAIT_MS,
   })
@@ -116,7 +117,7 @@ test('a visitor is asked to log in instead of shown as sent, then chats as the a
   page,
   server,
 }) => {
-  const phone = '13800000004'
+  const { phone, password } = await server.account()
   await startApp(page, server.url)
   await openChatFromGoods(page)
   // The history is refused for want of a login: after the dialog the chat must not stay on its loading text.
@@ -134,7 +135,7 @@ test('a visitor is asked to log in instead of shown as sent, then chats as the a
   await answerLoginDialog(page, '确定')
   await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
   await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
   await screen(page).locator('.agreement-bar .van-checkbox').click()
   await screen(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, '登录成功')).toBeVisible()

@@ -1,13 +1,9 @@
 import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
-import { expect, loginToken, test, type TestServer } from './support/fixtures'
+import { expect, loginToken, test, type Account, type TestServer } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
 import { screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
 
-const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
-// The two seeded buyers; each flow that changes a buyer's data keeps to its own.
-const BUYER_ONE = '13800000001'
-const BUYER_FOUR = '13800000004'
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
 
 const shot = screenshots('purchase')
@@ -16,14 +12,14 @@ const apiReply = (page: Page, path: string) =>
   page.waitForResponse((reply: Response) => reply.url().includes(`/quorel_mall/index.php/${path}`))
 
 /** Logs in through the "请先登录" dialog that the cart tab asks for, and lands on the buyer home. */
-async function logIn(page: Page, server: TestServer, phone: string): Promise<void> {
+async function logIn(page: Page, server: TestServer, { phone, password }: Account): Promise<void> {
   await page.goto(server.url)
   await expect(tabItems(page)).toHaveCount(5, { timeout: 15_000 })
   await tabItems(page).filter({ hasText: '购物车' }).click()
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(DEMO_PASSWORD)
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password)
   await page.locator('.agreement-bar .van-checkbox').click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
@@ -95,7 +91,8 @@ const orderCard = (list: Locator, goodsName: string) =>
 test.use({ actionTimeout: 10_000, screenshot: 'only-on-failure' })
 
 test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }) => {
-  await logIn(page, server, BUYER_ONE)
+  const buyer = await server.account()
+  await logIn(page, server, buyer)
   const details = await openHomeGoods(page, 0)
   const goodsName = (await details.locator('.goods-details__name').textContent())!.trim()
   await shot(page, 'goods')
@@ -206,7 +203,8 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   page,
   server,
 }) => {
-  await logIn(page, server, BUYER_FOUR)
+  const buyer = await server.account()
+  await logIn(page, server, buyer)
   const picked: { name: string; shop: string }[] = []
   for (let index = 0; picked.length < 2; index += 1) {
     const details = await openHomeGoods(page, index)
@@ -293,8 +291,9 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   page,
   server,
 }) => {
+  const buyer = await server.account()
   // Put two SKUs of one goods item into the cart through the API, as goods details would.
-  const token = await loginToken(page, server.url, BUYER_FOUR)
+  const token = await loginToken(page, server.url, buyer.phone)
   const api = async (path: string, params: Record<string, string | number>) =>
     (
       await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, {
@@ -326,7 +325,7 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
     expect(added.status).toBe(1)
   }
 
-  await logIn(page, server, BUYER_FOUR)
+  await logIn(page, server, buyer)
   await tabItems(page).filter({ hasText: '购物车' }).click()
   const cart = screen(page).locator('.cart')
   const rows = cart.locator('.cart-row').filter({ hasText: goods!.goods_name })
@@ -384,8 +383,9 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
 })
 
 test('an unpaid order: a double tap on "继续支付" pays it once', async ({ page, server }) => {
+  const buyer = await server.account()
   // An order submitted but not paid, as one left behind by a failed payment.
-  const token = await loginToken(page, server.url, BUYER_FOUR)
+  const token = await loginToken(page, server.url, buyer.phone)
   const headers = { 'access-token': `Bearer ${token}` }
   const api = async (path: string, params: Record<string, string | number>) =>
     (await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params, headers })).json()
@@ -407,7 +407,7 @@ test('an unpaid order: a double tap on "继续支付" pays it once', async ({ pa
   ).json()
   expect(submitted.status).toBe(1)
 
-  await logIn(page, server, BUYER_FOUR)
+  await logIn(page, server, buyer)
   const list = await openOrders(page)
   await showTab(list, '待付款')
   const unpaid = orderCard(list, detail.goods_main_data.goods_name).first()
@@ -424,15 +424,16 @@ test('an address added with the region picker, set as default, edited, picked fo
   page,
   server,
 }) => {
-  await logIn(page, server, BUYER_ONE)
+  const buyer = await server.account()
+  await logIn(page, server, buyer)
   await tabItems(page).filter({ hasText: '我的' }).click()
   await screen(page).getByText('地址管理', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('地址管理')
   const book = screen(page).locator('.address-list')
   const card = (text: string) => book.locator('.address-card').filter({ hasText: text })
-  const seeded = book.locator('.address-card').filter({ has: page.locator('.address-card__tag') })
-  await expect(seeded).toHaveCount(1)
-  const seededName = (await seeded.locator('.address-card__name').textContent())!.trim()
+  const first = book.locator('.address-card').filter({ has: page.locator('.address-card__tag') })
+  await expect(first).toHaveCount(1)
+  const firstName = (await first.locator('.address-card__name').textContent())!.trim()
   await shot(page, 'addresses')
 
   await book.getByRole('button', { name: '新增地址' }).click()
@@ -501,8 +502,8 @@ test('an address added with the region picker, set as default, edited, picked fo
   await expect(edited.locator('.address-card__tag')).toHaveText('默认地址')
   await expect(card('韩梅梅')).toHaveCount(0)
 
-  // The seeded address becomes the default again, so the other flows of this buyer find it.
-  await card(seededName).locator('.van-radio').click()
+  // The account's first address becomes the default again: the order confirmation starts from it.
+  await card(firstName).locator('.van-radio').click()
   await expect(toast(page, '设置成功')).toBeVisible()
 
   // Opened from the order confirmation the list hands the tapped address back.
@@ -511,7 +512,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await details.getByRole('button', { name: '立即购买' }).click()
   await confirmSku(page)
   const confirm = screen(page).locator('.order-pay')
-  await expect(confirm.locator('.order-pay__receiver')).toContainText(seededName)
+  await expect(confirm.locator('.order-pay__receiver')).toContainText(firstName)
   await confirm.locator('.order-pay__address').click()
   await expect(navTitle(page)).toHaveText('地址管理')
   await card('李雷').locator('.address-card__where').click()
@@ -525,6 +526,6 @@ test('an address added with the region picker, set as default, edited, picked fo
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定要删除吗')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(card('李雷')).toHaveCount(0)
-  await expect(card(seededName).locator('.address-card__tag')).toHaveText('默认地址')
+  await expect(card(firstName).locator('.address-card__tag')).toHaveText('默认地址')
   await shot(page, 'address-deleted')
 })

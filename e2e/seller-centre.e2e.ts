@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_PASSWORD, expect, loginToken, startAs, test } from './support/fixtures'
+import { expect, loginToken, startAs, test } from './support/fixtures'
 import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 import { expectPicturesLoaded } from './support/pictures'
 
 const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
-const API = '/quorel_mall/index.php/'
 
 const shot = screenshots('seller-centre')
 const field = (page: Page, label: string) =>
@@ -73,15 +72,17 @@ test('the supplier withdraws from the account centre and finds the record', asyn
 })
 
 test('the supplier renames the shop and changes the password with an SMS code', async ({ page, server }) => {
-  await startSeller(page, server.url, SUPPLIER, 'supplier')
-  const my = await openMy(page, '木语家居')
+  // A supplier of the flow's own: the new name and password are not put back.
+  const { phone, nickname } = await server.account({ role: 'supplier' })
+  await startSeller(page, server.url, phone, 'supplier')
+  const my = await openMy(page, nickname)
 
   await my.locator('.seller-my__name').click()
   await expect(navTitle(page)).toHaveText('信息')
   const name = screen(page).getByPlaceholder('请输入内容')
-  await expect(name).toHaveValue('木语家居旗舰店')
-  await expect(screen(page).getByText(SUPPLIER)).toBeVisible()
-  await expect(screen(page).getByText('广东省佛山市顺德区乐从镇家具城东区18号')).toBeVisible()
+  await expect(name).toHaveValue(`${nickname}的店铺`)
+  await expect(screen(page).getByText(phone)).toBeVisible()
+  await expect(screen(page).getByText('上海市上海市徐汇区漕溪北路398号3栋1202室')).toBeVisible()
   await expect(screen(page).getByText('营业执照')).toHaveCount(0)
   // Both sides of the identity card show their pictures, not blank frames.
   const photos = screen(page).locator('.information__photo img')
@@ -99,8 +100,6 @@ test('the supplier renames the shop and changes the password with an SMS code', 
   await page.goBack()
   await my.locator('.seller-my__name').click()
   await expect(name).toHaveValue('木语家居臻选店')
-  // Other flows on this server know the shop by its seeded name.
-  await rename('木语家居旗舰店')
   await page.goBack()
 
   await openSettings(page, my)
@@ -108,12 +107,12 @@ test('the supplier renames the shop and changes the password with an SMS code', 
   await screen(page).getByText('修改密码', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('修改密码')
   const form = screen(page)
-  await form.getByPlaceholder('请输入手机号').fill(SUPPLIER)
+  await form.getByPlaceholder('请输入手机号').fill(phone)
   await form.getByRole('button', { name: '获取验证码' }).click()
   await expect(form.getByRole('button', { name: '60秒后重试' })).toBeVisible()
   // The wait ticks once a second after the code has gone out.
   await expect(form.getByRole('button', { name: /^5\d秒后重试$/ })).toBeVisible()
-  const code = await server.smsCode(SUPPLIER)
+  const code = await server.smsCode(phone)
   await form.getByPlaceholder('请输入验证码').fill(code)
   const [password, repeat] = await form.getByPlaceholder('请输入密码').all()
   await password.fill('12345')
@@ -127,14 +126,9 @@ test('the supplier renames the shop and changes the password with an SMS code', 
   await expect(navTitle(page)).toHaveText('设置')
   await shot(page, 'password-changed')
 
-  // The new password signs in; the old one is put back for the other flows.
-  const token = await loginToken(page, server.url, SUPPLIER, 'seller-new-1')
-  const restore = await page.request.get(`${server.url}${API}ApiUser/user_modify_password`, {
-    params: { old_password: 'seller-new-1', password: DEMO_PASSWORD, password_2: DEMO_PASSWORD },
-    headers: { 'access-token': `Bearer ${token}` },
-  })
-  expect((await restore.json()).status).toBe(1)
-  await loginToken(page, server.url, SUPPLIER)
+  // The new password signs in, the old one no longer.
+  await loginToken(page, server.url, phone, 'seller-new-1')
+  await expect(loginToken(page, server.url, phone)).rejects.toThrow('手机号或密码错误')
 })
 
 test('the shop owner uses the shared seller screens and switches back to "用户端"', async ({

@@ -10,6 +10,20 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx')
 const START_TIMEOUT_MS = 30_000
 const SMS_TIMEOUT_MS = 10_000
 
+export const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
+
+/** An account made for one flow, so that what the flow changes stays its own. */
+export interface Account {
+  phone: string
+  nickname: string
+  password: string
+}
+
+export interface AccountOptions {
+  role?: 'buyer' | 'supplier' | 'shop'
+  nickname?: string
+}
+
 export interface TestServer {
   /** Origin of the running server, e.g. http://127.0.0.1:41234 (kept across restarts). */
   readonly url: string
@@ -17,6 +31,11 @@ export interface TestServer {
   smsCode(phone: string): Promise<string>
   /** Runs an operator command against the server's data folder; resolves with its output. */
   admin(...args: string[]): Promise<string>
+  /**
+   * A new account through the operator command: a buyer with the new-account wallet and a default address, or a
+   * seller with the role granted and the store open.
+   */
+  account(options?: AccountOptions): Promise<Account>
   /** Stops the server and starts it again on the same data folder and port. */
   restart(): Promise<void>
 }
@@ -27,6 +46,7 @@ class ServerProcess implements TestServer {
   private readonly codes = new Map<string, string>()
   private readonly waiters = new Set<() => void>()
   private readonly env: NodeJS.ProcessEnv
+  private accounts = 0
 
   constructor(private readonly dataDir: string) {
     this.env = { ...process.env, HOST: '127.0.0.1', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
@@ -102,6 +122,15 @@ class ServerProcess implements TestServer {
     return stdout
   }
 
+  async account({ role = 'buyer', nickname }: AccountOptions = {}): Promise<Account> {
+    this.accounts += 1
+    // One server per worker: a number counted on this server is free on it; 137… is no seeded account's.
+    const phone = `137${String(this.accounts).padStart(8, '0')}`
+    const name = nickname ?? `用户${phone.slice(-4)}`
+    await this.admin('account-add', phone, '--role', role, '--nickname', name)
+    return { phone, nickname: name, password: DEMO_PASSWORD }
+  }
+
   async restart(): Promise<void> {
     const port = new URL(this.url).port
     await this.stop()
@@ -139,8 +168,6 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     await use(page)
   },
 })
-
-export const DEMO_PASSWORD = process.env.VANTARO_DEMO_PASSWORD || 'vantaro123'
 
 /** The token that the real password login gives the account. */
 export async function loginToken(page: Page, origin: string, phone: string, password = DEMO_PASSWORD) {
