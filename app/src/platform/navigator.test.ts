@@ -268,6 +268,28 @@ describe('lifecycle hooks', () => {
     scrollTo(470)
     expect(reached).toHaveBeenCalledTimes(2)
   })
+
+  it.each([
+    ['coming back to the page', 'search', () => open('set'), () => navigateBack()],
+    [
+      'switching back to its tab',
+      'index',
+      () => switchTab(`/${ROUTES.cart}`),
+      () => switchTab(`/${ROUTES.index}`),
+    ],
+  ] as const)('restores the scroll position on %s', async (_case, name, leave, comeBack) => {
+    await open(name)
+    await flushPromises()
+    const scroller = document.querySelector(`.probe-${name}`)!.parentElement as HTMLElement
+    scroller.scrollTop = 300
+    await leave()
+    await flushPromises()
+    // A hidden element loses its scroll offset.
+    scroller.scrollTop = 0
+    await comeBack()
+    await flushPromises()
+    expect(scroller.scrollTop).toBe(300)
+  })
 })
 
 describe('exposePage', () => {
