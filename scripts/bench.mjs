@@ -46,6 +46,12 @@ const benchmarks = [
     run: () => tsxFigures('server/bench/throughput.bench.ts'),
   },
   {
+    title:
+      'Server at scale: 10 000 goods, 100 000 orders, 20 000 users in SQLite, 50 connections, plans of the hot queries',
+    short: 'scale',
+    run: () => tsxFigures('server/bench/scale.bench.ts'),
+  },
+  {
     title: 'Upload flood: 30 parallel 50 MB uploads of one buyer, server in its own process',
     short: 'uploads',
     run: () => tsxFigures('server/bench/uploads.bench.ts'),

@@ -111,10 +111,10 @@ describe('seed', () => {
   it('holds a catalog worth browsing', () => {
     const count = (sql: string) => db.prepare(sql).pluck().get() as number
     expect(
-      count('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND sale_goods_type = 10'),
+      count('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 10'),
     ).toBeGreaterThanOrEqual(40)
     expect(
-      count('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND sale_goods_type = 20'),
+      count('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 20'),
     ).toBeGreaterThan(0)
     expect(
       count("SELECT COUNT(*) FROM goods_category WHERE pid IS NULL AND pic <> ''"),
@@ -235,12 +235,12 @@ describe('goods list', () => {
     const perChild = await Promise.all(children.map((id) => list({ category_id: id })))
     // Idle goods are filed under the top-level category itself.
     const direct = db
-      .prepare('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1 AND category_id = ?')
+      .prepare('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND category_id = ?')
       .pluck()
       .get(sofa) as number
     expect(direct).toBeGreaterThan(0)
     expect(inSofa.total).toBe(direct + perChild.reduce((sum, part) => sum + part.total, 0))
-    const all = db.prepare('SELECT COUNT(*) FROM goods_summary WHERE on_sale = 1').pluck().get()
+    const all = db.prepare('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1').pluck().get()
     expect((await list({ category_id: 0 })).total).toBe(all)
     expect((await list()).total).toBe(all)
   })

@@ -1,7 +1,8 @@
 import type { StoreRow } from './accounts.ts'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './index.ts'
 
-/** Goods that buyers may see: on the shelf, approved by review, not deleted (see goods_summary). */
+/** Goods that buyers may see: on the shelf, approved by review, not deleted (a column of goods_main). */
 const ON_SALE = 'g.on_sale = 1'
 
 export interface CategoryRow {
@@ -132,7 +133,7 @@ export function catalogRepo(db: Db) {
     )
     .pluck()
 
-  const homeFrom = `FROM goods_summary g WHERE ${ON_SALE} AND g.sale_goods_type = 10`
+  const homeFrom = `FROM goods_main g WHERE ${ON_SALE} AND g.sale_goods_type = 10`
   const homeTotal = db.prepare<[], number>(`SELECT COUNT(*) ${homeFrom}`).pluck()
   const homeGoods = db.prepare<[number, number], GoodsCard>(
     `SELECT ${CARD_COLUMNS} ${homeFrom} ORDER BY g.sort DESC, g.sale_num DESC, g.id DESC LIMIT ? OFFSET ?`,
@@ -142,14 +143,14 @@ export function catalogRepo(db: Db) {
        CASE WHEN h.title = '' THEN g.goods_name ELSE h.title END AS title,
        CASE WHEN h.file_path = '' THEN g.goods_img ELSE h.file_path END AS file_path,
        g.show_price_cents AS goods_price_cents
-     FROM home_recommend h JOIN goods_summary g ON g.id = h.goods_main_id
+     FROM home_recommend h JOIN goods_main g ON g.id = h.goods_main_id
      WHERE ${ON_SALE}
      ORDER BY h.group_key, h.sort, h.id`,
   )
 
   const goodsOnSale = db.prepare<[number], GoodsMainRow>(
     `SELECT ${CARD_COLUMNS}, g.owner_uid, g.goods_desc, g.use_state, g.chk_state, g.chk_state_msg, g.is_del, g.addtime
-     FROM goods_summary g WHERE g.id = ? AND ${ON_SALE}`,
+     FROM goods_main g WHERE g.id = ? AND ${ON_SALE}`,
   )
   const goodsImages = db
     .prepare<[number], string>('SELECT file_path FROM goods_image WHERE goods_main_id = ? ORDER BY sort, id')
@@ -198,7 +199,7 @@ export function catalogRepo(db: Db) {
   const deleteCollect = db.prepare<[number, number]>(
     'DELETE FROM user_collect WHERE user_id = ? AND goods_main_id = ?',
   )
-  const collectFrom = `FROM user_collect c JOIN goods_summary g ON g.id = c.goods_main_id
+  const collectFrom = `FROM user_collect c JOIN goods_main g ON g.id = c.goods_main_id
     WHERE c.user_id = ? AND ${ON_SALE}`
   const collectTotal = db.prepare<[number], number>(`SELECT COUNT(*) ${collectFrom}`).pluck()
   const collects = db.prepare<[number, number, number], CollectRow>(
@@ -214,6 +215,46 @@ export function catalogRepo(db: Db) {
   )
   const updateCart = db.prepare<[number, number]>('UPDATE user_cart SET buy_number = ? WHERE id = ?')
 
+  // One pair of statements per combination of filters and sort, prepared on first use.
+  const goodsLists = new Map<
+    string,
+    { total: Statement<unknown[], number>; rows: Statement<unknown[], GoodsCard> }
+  >()
+  const goodsListStatements = (filter: GoodsFilter) => {
+    const key = [
+      filter.categoryId > 0,
+      filter.kw !== '',
+      filter.storeId > 0,
+      filter.saleGoodsType > 0,
+      filter.sortType,
+    ].join()
+    const known = goodsLists.get(key)
+    if (known) return known
+    const where: string[] = []
+    let withCategories = ''
+    if (filter.categoryId) {
+      withCategories = `WITH RECURSIVE cats (id) AS (
+        SELECT ? UNION ALL SELECT c.id FROM goods_category c JOIN cats ON c.pid = cats.id
+      ) `
+      where.push('g.category_id IN (SELECT id FROM cats)')
+    }
+    if (filter.kw) where.push("g.goods_name LIKE ? ESCAPE '\\'")
+    if (filter.storeId) where.push('g.store_id = ?')
+    if (filter.saleGoodsType) where.push('g.sale_goods_type = ?')
+    const from = (onSale: string) => `FROM goods_main g WHERE ${[onSale, ...where].join(' AND ')}`
+    // A search reads every name to count its matches: in table order that is faster than through the
+    // listing index, which the unary plus keeps the count from taking. The page itself stops early in index order.
+    const countFrom = from(filter.kw ? `+${ON_SALE}` : ON_SALE)
+    const made = {
+      total: db.prepare<unknown[], number>(`${withCategories}SELECT COUNT(*) ${countFrom}`).pluck(),
+      rows: db.prepare<unknown[], GoodsCard>(
+        `${withCategories}SELECT ${CARD_COLUMNS} ${from(ON_SALE)} ORDER BY ${GOODS_SORTS[filter.sortType]} LIMIT ? OFFSET ?`,
+      ),
+    }
+    goodsLists.set(key, made)
+    return made
+  }
+
   return {
     /** Categories directly under `pid` (0: the top level). */
     categories: (pid: number) => categories.all(pid),
@@ -221,39 +262,13 @@ export function catalogRepo(db: Db) {
     categoryPath: (categoryId: number) => categoryPath.all(categoryId),
 
     goodsList(filter: GoodsFilter, paging: Paging): { rows: GoodsCard[]; total: number } {
-      const where = [ON_SALE]
       const args: (string | number)[] = []
-      let withCategories = ''
-      if (filter.categoryId) {
-        withCategories = `WITH RECURSIVE cats (id) AS (
-          SELECT ? UNION ALL SELECT c.id FROM goods_category c JOIN cats ON c.pid = cats.id
-        ) `
-        args.push(filter.categoryId)
-        where.push('g.category_id IN (SELECT id FROM cats)')
-      }
-      if (filter.kw) {
-        where.push("g.goods_name LIKE ? ESCAPE '\\'")
-        args.push(`%${escapeLike(filter.kw)}%`)
-      }
-      if (filter.storeId) {
-        where.push('g.store_id = ?')
-        args.push(filter.storeId)
-      }
-      if (filter.saleGoodsType) {
-        where.push('g.sale_goods_type = ?')
-        args.push(filter.saleGoodsType)
-      }
-      const from = `FROM goods_summary g WHERE ${where.join(' AND ')}`
-      const total = db
-        .prepare(`${withCategories}SELECT COUNT(*) ${from}`)
-        .pluck()
-        .get(...args) as number
-      const rows = db
-        .prepare(
-          `${withCategories}SELECT ${CARD_COLUMNS} ${from} ORDER BY ${GOODS_SORTS[filter.sortType]} LIMIT ? OFFSET ?`,
-        )
-        .all(...args, paging.onePage, paging.offset) as GoodsCard[]
-      return { rows, total }
+      if (filter.categoryId) args.push(filter.categoryId)
+      if (filter.kw) args.push(`%${escapeLike(filter.kw)}%`)
+      if (filter.storeId) args.push(filter.storeId)
+      if (filter.saleGoodsType) args.push(filter.saleGoodsType)
+      const { total, rows } = goodsListStatements(filter)
+      return { rows: rows.all(...args, paging.onePage, paging.offset), total: total.get(...args)! }
     },
     /** Mall goods for the home's endless list, the promoted and best-selling first. */
     homeGoods: (paging: Paging) => ({

@@ -42,16 +42,14 @@ const COLUMNS = `g.id, g.category_id, g.goods_name, g.goods_img, g.show_price_ce
 /** A shop owner's own goods: listing by sale state, taking down, adding and editing with pictures. */
 export function shopGoodsRepo(db: Db) {
   const total = db
-    .prepare<[number, number], number>(
-      `SELECT COUNT(*) FROM goods_summary g WHERE ${OWN} AND g.use_state = ?`,
-    )
+    .prepare<[number, number], number>(`SELECT COUNT(*) FROM goods_main g WHERE ${OWN} AND g.use_state = ?`)
     .pluck()
   const list = db.prepare<[number, number, number, number], ShopGoodsRow>(
-    `SELECT ${COLUMNS} FROM goods_summary g WHERE ${OWN} AND g.use_state = ?
+    `SELECT ${COLUMNS} FROM goods_main g WHERE ${OWN} AND g.use_state = ?
      ORDER BY g.id DESC LIMIT ? OFFSET ?`,
   )
   const own = db.prepare<[number, number], ShopGoodsDetail>(
-    `SELECT ${COLUMNS}, g.goods_desc FROM goods_summary g WHERE ${OWN} AND g.id = ?`,
+    `SELECT ${COLUMNS}, g.goods_desc FROM goods_main g WHERE ${OWN} AND g.id = ?`,
   )
   const images = db
     .prepare<[number], string>('SELECT file_path FROM goods_image WHERE goods_main_id = ? ORDER BY sort, id')

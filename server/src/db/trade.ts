@@ -167,7 +167,7 @@ export function tradeRepo(db: Db) {
        EXISTS (SELECT 1 FROM goods_attr a WHERE a.goods_main_id = g.id) AS has_attrs,
        s.id IS NOT NULL AS sku_found,
        CASE WHEN ? = 0 THEN g.stock_num ELSE ifnull(s.stock_num, 0) END AS stock_num
-     FROM goods_summary g LEFT JOIN goods_sku s ON s.id = ? AND s.goods_main_id = g.id
+     FROM goods_main g LEFT JOIN goods_sku s ON s.id = ? AND s.goods_main_id = g.id
      WHERE g.id = ?`,
   )
 
@@ -212,13 +212,15 @@ export function tradeRepo(db: Db) {
   )
 
   const order = db.prepare<[number], OrderRow>('SELECT * FROM mall_order WHERE id = ?')
-  const buyerOrdersFrom = 'FROM mall_order WHERE user_id = ? AND (? = 0 OR order_state = ?)'
-  const buyerOrderTotal = db
-    .prepare<[number, number, number], number>(`SELECT COUNT(*) ${buyerOrdersFrom}`)
-    .pluck()
-  const buyerOrders = db.prepare<[number, number, number, number, number], OrderRow>(
-    `SELECT * ${buyerOrdersFrom} ORDER BY id DESC LIMIT ? OFFSET ?`,
-  )
+  // Every state and one state are separate statements, so that each reads its own index in order.
+  const buyerOrdersOf = (where: string) => ({
+    total: db.prepare<number[], number>(`SELECT COUNT(*) FROM mall_order WHERE ${where}`).pluck(),
+    rows: db.prepare<number[], OrderRow>(
+      `SELECT * FROM mall_order WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+  })
+  const buyerOrdersAll = buyerOrdersOf('user_id = ?')
+  const buyerOrdersInState = buyerOrdersOf('user_id = ? AND order_state = ?')
   const orderGoodsColumns = `og.*,
     (o.order_state = ${ORDER_STATE.completed}
       AND NOT EXISTS (SELECT 1 FROM goods_evaluate e WHERE e.order_goods_id = og.id)) AS is_can_evaluate`
@@ -309,10 +311,14 @@ export function tradeRepo(db: Db) {
       return id
     },
     order: (id: number) => order.get(id),
-    buyerOrders: (userId: number, state: number, paging: { offset: number; onePage: number }) => ({
-      rows: buyerOrders.all(userId, state, state, paging.onePage, paging.offset),
-      total: buyerOrderTotal.get(userId, state, state)!,
-    }),
+    /** State 0: orders of every state. */
+    buyerOrders(userId: number, state: number, paging: { offset: number; onePage: number }) {
+      const [query, args] = state === 0 ? [buyerOrdersAll, [userId]] : [buyerOrdersInState, [userId, state]]
+      return {
+        rows: query.rows.all(...args, paging.onePage, paging.offset),
+        total: query.total.get(...args)!,
+      }
+    },
     orderGoods: (orderId: number) => orderGoods.all(orderId),
     orderGoodsRow: (id: number) => orderGoodsRow.get(id),
 

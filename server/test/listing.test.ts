@@ -1,0 +1,236 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { catalogRepo, GOODS_SORTS, type GoodsFilter } from '../src/db/catalog.ts'
+import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
+import { tradeRepo } from '../src/db/trade.ts'
+import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
+
+let server: TestServer
+let db: Database.Database
+
+beforeAll(() => {
+  server = createTestServer()
+  db = new Database(server.config.dbFile)
+})
+afterAll(async () => {
+  db.close()
+  await server.close()
+})
+
+const one = <T = number>(sql: string, ...args: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as T
+const goodsId = (name: string) => one("SELECT id FROM goods_main WHERE goods_name LIKE ? || '%'", name)
+
+// The listing rules read from the raw rows each time, as the lists worked before they kept them on the row.
+const RULES = `WITH rules AS (
+  SELECT g.*,
+    COALESCE((SELECT MIN(s.price_cents) FROM goods_sku s WHERE s.goods_main_id = g.id), g.price_cents) AS rule_price,
+    COALESCE((SELECT SUM(s.stock_num) FROM goods_sku s WHERE s.goods_main_id = g.id), g.stock_num) AS rule_stock,
+    CASE WHEN g.use_state = 1 AND g.chk_state = 10 AND g.is_del = 0 THEN 1 ELSE 0 END AS rule_on_sale
+  FROM goods_main g)`
+
+/** The goods whose kept figures differ from what the rules give now. */
+const drifted = () =>
+  db
+    .prepare(
+      `${RULES} SELECT id FROM rules
+       WHERE on_sale <> rule_on_sale OR show_price_cents <> rule_price OR show_stock_num <> rule_stock`,
+    )
+    .pluck()
+    .all()
+
+/** The page of the list as the rules order it, every sort's ties broken by id. */
+function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
+  const where = ['rule_on_sale = 1']
+  const args: (string | number)[] = []
+  if (filter.kw) {
+    where.push('instr(goods_name, ?) > 0')
+    args.push(filter.kw)
+  }
+  if (filter.storeId) {
+    where.push('store_id = ?')
+    args.push(filter.storeId)
+  }
+  if (filter.saleGoodsType) {
+    where.push('sale_goods_type = ?')
+    args.push(filter.saleGoodsType)
+  }
+  const order = GOODS_SORTS[filter.sortType]
+    .replaceAll('g.show_price_cents', 'rule_price')
+    .replaceAll('g.', '')
+  return db
+    .prepare(
+      `${RULES} SELECT id, rule_price AS price_cents, rule_stock AS stock_num FROM rules
+       WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+    )
+    .all(...args)
+}
+
+const FILTERS: Omit<GoodsFilter, 'categoryId' | 'sortType'>[] = [
+  { kw: '', storeId: 0, saleGoodsType: 0 },
+  { kw: '', storeId: 0, saleGoodsType: 10 },
+  { kw: '', storeId: 0, saleGoodsType: 20 },
+  { kw: '沙发', storeId: 0, saleGoodsType: 0 },
+  { kw: '', storeId: 1, saleGoodsType: 0 },
+]
+
+function expectListsByRules() {
+  const catalog = catalogRepo(db)
+  for (const filter of FILTERS) {
+    for (const sortType of Object.keys(GOODS_SORTS).map(Number)) {
+      const { rows, total } = catalog.goodsList(
+        { ...filter, categoryId: 0, sortType },
+        { offset: 0, onePage: 1000 },
+      )
+      const expected = byRules({ ...filter, sortType })
+      expect(rows.map(({ id, price_cents, stock_num }) => ({ id, price_cents, stock_num }))).toEqual(expected)
+      expect(total).toBe(expected.length)
+    }
+  }
+}
+
+async function card(id: number) {
+  const reply = await server.call('ApiGoodsMain/common_get_goods_list', { onePage: 100, nowPage: 1 })
+  const rows = (reply.data as { list: { rows: { id: number; price: string; stock_num: number }[] } }).list
+    .rows
+  return rows.find((row) => row.id === id)
+}
+
+describe('the listing figures kept on the goods row', () => {
+  it('start as the rules give them on the seeded data, and every list and sort follows the rules', () => {
+    expect(one('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1')).toBeGreaterThan(10)
+    expect(drifted()).toEqual([])
+    expectListsByRules()
+  })
+
+  const sofa = () => goodsId('北欧布艺三人沙发')
+  const plain = () => goodsId('北欧圆形茶几')
+  const skuIds = (goods: number) =>
+    db.prepare('SELECT id FROM goods_sku WHERE goods_main_id = ? ORDER BY id').pluck().all(goods) as number[]
+  const run = (sql: string, ...args: unknown[]) => void db.prepare(sql).run(...args)
+
+  it.each<[string, () => number, () => void, { price: string; stock_num: number } | boolean]>([
+    ['take off sale', plain, () => run('UPDATE goods_main SET use_state = 0 WHERE id = ?', plain()), false],
+    ['put back on sale', plain, () => run('UPDATE goods_main SET use_state = 1 WHERE id = ?', plain()), true],
+    [
+      'refuse in review',
+      plain,
+      () => run('UPDATE goods_main SET chk_state = 20 WHERE id = ?', plain()),
+      false,
+    ],
+    [
+      'approve and delete',
+      plain,
+      () => run('UPDATE goods_main SET chk_state = 10, is_del = 1 WHERE id = ?', plain()),
+      false,
+    ],
+    [
+      'restore and reprice goods sold as one item',
+      plain,
+      () => run('UPDATE goods_main SET is_del = 0, price_cents = 12345, stock_num = 7 WHERE id = ?', plain()),
+      { price: '123.45', stock_num: 7 },
+    ],
+    [
+      'sell out the last SKU',
+      sofa,
+      () => {
+        const trade = tradeRepo(db)
+        for (const sku of skuIds(sofa())) {
+          const stock = one('SELECT stock_num FROM goods_sku WHERE id = ?', sku)
+          if (stock > 0)
+            expect(trade.takeStock({ goods_main_id: sofa(), sku_id: sku, buy_number: stock })).toBe(true)
+        }
+      },
+      { price: '3299.00', stock_num: 0 },
+    ],
+    [
+      'edit the SKUs: a cheaper one with stock',
+      sofa,
+      () => run('UPDATE goods_sku SET price_cents = 50000, stock_num = 3 WHERE id = ?', skuIds(sofa())[1]),
+      { price: '500.00', stock_num: 3 },
+    ],
+    [
+      'add a SKU',
+      sofa,
+      () =>
+        run(
+          `INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num)
+           VALUES (?, 'added01', '新增', 40000, 2)`,
+          sofa(),
+        ),
+      { price: '400.00', stock_num: 5 },
+    ],
+    [
+      'remove that SKU',
+      sofa,
+      () => run("DELETE FROM goods_sku WHERE goods_main_id = ? AND attr_value_hash = 'added01'", sofa()),
+      { price: '500.00', stock_num: 3 },
+    ],
+  ])('%s: the buyers’ list shows it as the rules give it', async (_name, goods, write, shown) => {
+    write()
+    expect(drifted()).toEqual([])
+    const row = await card(goods())
+    if (typeof shown === 'object') expect(row).toMatchObject(shown)
+    else expect(row !== undefined).toBe(shown)
+    expectListsByRules()
+  })
+
+  it('follow a shop owner taking goods down through the shop operations', async () => {
+    const token = await server.login(SHOP)
+    const id = one(
+      "SELECT g.id FROM goods_main g JOIN store s ON s.id = g.store_id WHERE s.type = 'shop' AND g.on_sale = 1 ORDER BY g.id LIMIT 1",
+    )
+    expect(await server.call('ApiStoreGoodsMain/hand_my_goods', { id, hand_type: 20 }, token)).toMatchObject({
+      status: 1,
+    })
+    expect(await card(id)).toBeUndefined()
+    expect(drifted()).toEqual([])
+  })
+})
+
+describe('the hot queries read indexes, not whole tables', () => {
+  const buyer = () => one('SELECT id FROM users WHERE mobile = ?', BUYER)
+  const list =
+    (filter: Partial<GoodsFilter>, offset = 0) =>
+    (catalog: ReturnType<typeof catalogRepo>) =>
+      catalog.goodsList(
+        { kw: '', categoryId: 0, storeId: 0, saleGoodsType: 0, sortType: 0, ...filter },
+        { offset, onePage: 10 },
+      )
+
+  it.each<
+    [
+      string,
+      (catalog: ReturnType<typeof catalogRepo>, trade: ReturnType<typeof tradeRepo>) => unknown,
+      number,
+    ]
+  >([
+    ...Object.keys(GOODS_SORTS).flatMap(
+      (sort): [string, (c: ReturnType<typeof catalogRepo>) => unknown, number][] => [
+        [`goods list, sort ${sort}`, list({ sortType: Number(sort) }), 2],
+        [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 }), 2],
+      ],
+    ),
+    // Its count reads every name: a LIKE '%…%' match cannot use an index. Its page stops early in index order.
+    ['kw search page', list({ kw: '沙发' }), 1],
+    ['home list page 100', (catalog) => catalog.homeGoods({ offset: 990, onePage: 10 }), 2],
+    ['order list', (_, trade) => trade.buyerOrders(buyer(), 0, { offset: 0, onePage: 10 }), 2],
+    ['order list of one state', (_, trade) => trade.buyerOrders(buyer(), 30, { offset: 0, onePage: 10 }), 2],
+  ])('%s', (_name, run, checked) => {
+    const recording = recordingDb(db)
+    const [catalog, trade] = [catalogRepo(recording.db), tradeRepo(recording.db)]
+    recording.executed.length = 0
+    run(catalog, trade)
+    const statements = recording.executed.filter(
+      (executed) => !/^\s*SELECT COUNT\(\*\) FROM goods_main g WHERE \+/.test(executed.sql),
+    )
+    expect(statements).toHaveLength(checked)
+    for (const executed of statements) {
+      const plan = queryPlan(db, executed)
+      expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order']), plan.join('; ')).toEqual([])
+    }
+  })
+})
