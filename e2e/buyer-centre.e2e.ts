@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
 import { screen, screenshots, tab, toast } from './support/screen'
 
-const BUYER = '13800000001'
 const SUPPLIER = '13800000002'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const AVATAR_FILE = 'app/src/static/imgs/logo.png'
@@ -34,7 +33,9 @@ test('a visitor sees "登录/注册" on "我的", which opens the login', async 
 })
 
 test('the buyer changes nickname and avatar in the settings and logs out', async ({ page, server }) => {
-  await startAs(page, server.url, BUYER)
+  // A buyer of the flow's own: the new nickname and avatar are not put back.
+  const buyer = await server.account({ nickname: '林小雅' })
+  await startAs(page, server.url, buyer.phone)
   const my = await openMy(page)
   await expect(my.locator('.my__name')).toHaveText('林小雅')
   await shot(page, 'buyer')
@@ -43,7 +44,7 @@ test('the buyer changes nickname and avatar in the settings and logs out', async
   const settings = page.locator('.set')
   const nickname = settings.getByPlaceholder('请输入昵称')
   await expect(nickname).toHaveValue('林小雅')
-  await expect(settings.getByText(BUYER)).toBeVisible()
+  await expect(settings.getByText(buyer.phone)).toBeVisible()
   await shot(page, 'settings')
 
   // The entry takes no more than the server keeps (20 characters).
@@ -103,8 +104,9 @@ test.describe('role switch', () => {
   }
 
   test('a buyer without the grant is refused "供应商端"', async ({ page, server }) => {
-    await startAs(page, server.url, BUYER)
-    await chooseSupplier(page, await openRefreshed(page, '林小雅'))
+    const buyer = await server.account()
+    await startAs(page, server.url, buyer.phone)
+    await chooseSupplier(page, await openRefreshed(page, buyer.nickname))
     await expect(toast(page, '您没有供应商权限')).toBeVisible()
     await expect(tab(page, '购物车')).toHaveCount(1)
     await shot(page, 'switch-refused')

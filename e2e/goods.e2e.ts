@@ -3,17 +3,15 @@ import { expect, startAs, test, type TestServer } from './support/fixtures'
 import { screen, tabItems, toast, screenshots } from './support/screen'
 import { expectPicturesLoaded } from './support/pictures'
 
-// A seeded buyer that no other flow uses: the cart and the collections below stay this file's own.
-const BUYER = '13800000023'
 // Dining table: sizes 1.4/1.6/1.8米 (1.8米 wholly sold out) × 白橡木/黑胡桃; 1.6米 + 黑胡桃 costs 2599 + 300 + 800.
 const TABLE = '实木长方形餐桌 家用饭桌'
 const SOFA = '北欧布艺三人沙发 科技布免洗客厅小户型'
 
 const shot = screenshots('goods')
 
-/** Starts the app signed in as this file's buyer, on the buyer home. */
+/** Starts the app signed in as a buyer of the flow's own (the cart and the collections stay its own), on the home. */
 async function startLoggedIn(page: Page, server: TestServer): Promise<void> {
-  await startAs(page, server.url, BUYER)
+  await startAs(page, server.url, (await server.account()).phone)
   await expect(page.locator('.user-home__search')).toBeVisible()
 }
 

@@ -123,8 +123,8 @@ test('a home whose code cannot be loaded says so, and loads on a tap', async ({ 
 })
 
 test('"立即支付" answers the tap at once while the order is on its way', async ({ page, server }) => {
-  // A seeded buyer with a default address and a wallet
-  await startAs(page, server.url, '13800000001')
+  // A buyer of the flow's own, with a default address and a wallet
+  await startAs(page, server.url, (await server.account()).phone)
   const card = page.locator('.user-home__goods .goods-card').first()
   await card.click()
   const details = screen(page).locator('.goods-details')
