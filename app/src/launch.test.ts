@@ -5,13 +5,9 @@ import { startNavigation } from '@/platform/navigator'
 import type { Role } from '@/store/user'
 import { chatService } from '@/websocket/chat'
 import { applyTabBar, launch } from './launch'
+import { stored as storage } from '@/test-support/fakes'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 const opened = vi.hoisted(() => ({ address: '/' }))
 const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/platform/navigator', () => ({

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import { fetchBalance } from './balance'
+import { ok } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getUsMmonyData: vi.fn() } }))
-
-const ok = (data: unknown) => ({ status: 1, info: '', data })
 
 describe('fetchBalance', () => {
   it('takes the balance from data › base_data, and nothing from a failed request', async () => {

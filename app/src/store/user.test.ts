@@ -1,13 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_KEYS, useUserStore } from './user'
+import { stored as storage } from '@/test-support/fakes'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 
 // A fresh process: a new store over whatever the phone has stored.
 function startWith(stored: Record<string, unknown>) {

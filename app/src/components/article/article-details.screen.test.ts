@@ -4,10 +4,7 @@ import { reqApiX } from '@/api'
 import ArticleDetails from './article-details.vue'
 
 vi.mock('@/api', () => ({ reqApiX: { get_detail: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '5' }),
-  onReady: (fn: () => void) => fn(),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '5' }))
 
 beforeEach(() => {
   vi.mocked(reqApiX.get_detail).mockReset()

@@ -9,13 +9,9 @@ import { useUserStore } from '@/store/user'
 import { chatService } from '@/websocket/chat'
 import { roleOptions, switchRefusal } from './switch-roles'
 import SwitchRoles from './switch-roles.vue'
+import { stored as storage } from '@/test-support/fakes'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/launch', () => ({ applyTabBar: vi.fn() }))

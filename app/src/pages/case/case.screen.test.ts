@@ -5,10 +5,7 @@ import { navigateTo } from '@/platform/navigator'
 import Case from './case.vue'
 
 vi.mock('@/api', () => ({ reqApiX: { get_Category_list: vi.fn(), get_article_list: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const LINK = 'https://tour.example/view?id=7&scene=2'
 const row = (id: number) => ({ id, title: `案例${id}`, image: `/c${id}.jpg`, link_href: LINK })

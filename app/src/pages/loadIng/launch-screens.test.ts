@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/user'
 import Dispatcher from '../index/index.vue'
 import StartScreen from '../start/start.vue'
 import LoadingScreen from './loadIng.vue'
+import { stored as storage } from '@/test-support/fakes'
 
 // The page events, fired by hand in the order the page stack fires them.
 const hooks = vi.hoisted(() => ({
@@ -28,13 +29,10 @@ vi.mock('@/platform/navigator', () => ({
 }))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 
+// The buyer home's first requests, which the loading screen starts, would go to the network.
+vi.mock('@/components/user-home/home-requests', () => ({ startHomeRequests: vi.fn() }))
 vi.mock('@/components/user-home/user-home.vue', () => ({
   default: defineComponent({ setup: () => () => h('div', { class: 'buyer-home' }, 'buyer home') }),
 }))

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { applyWithdrawal, balanceTooLow, emptyAccountInfo, lastBankData } from './account'
+import { ok } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({
   reqApiX: { applay_wallet_out_bank: vi.fn() },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
-const ok = (data: unknown = {}) => ({ status: 1, info: '', data })
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 beforeEach(() => vi.clearAllMocks())

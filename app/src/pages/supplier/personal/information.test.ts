@@ -4,6 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { uploadFilePromise } from '@/utils/utils'
 import { changeStoreAvatar, fetchSellerProfile, saveStoreName } from './information'
+import { ok } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: {}, reqApiX: { my_login_data: vi.fn(), edit_store_data: vi.fn() } }))
 vi.mock('@/platform/device', () => ({ requestPermission: vi.fn() }))
@@ -12,7 +13,6 @@ vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn() }))
 vi.mock('@/utils/utils', () => ({ uploadFilePromise: vi.fn() }))
 
-const ok = (data: unknown = {}) => ({ status: 1, info: '', data })
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 beforeEach(() => vi.clearAllMocks())

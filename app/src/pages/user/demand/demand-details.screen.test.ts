@@ -8,11 +8,7 @@ import DemandDetails from './demandDetails.vue'
 import DemandVideo from './video.vue'
 
 vi.mock('@/api', () => ({ reqApiX: { get_detail1: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '8' }),
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '8' }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
 
 const demand = (up_file_type: string, paths: string[]) => ({

@@ -17,13 +17,7 @@ vi.mock('@/api', () => ({
     del_collect: vi.fn(),
   },
 }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '5' }),
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '5' }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
 

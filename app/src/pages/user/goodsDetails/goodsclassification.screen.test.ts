@@ -5,11 +5,9 @@ import CategoryGoods from '@/components/category-goods/category-goods.vue'
 import GoodsClassification from './goodsclassification.vue'
 
 vi.mock('@/api', () => ({ reqApi: { getGetList: vi.fn(), getGoodsList: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '7', index: '1' }),
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () =>
+  (await import('@/test-support/fakes')).fakeNavigator({ id: '7', index: '1' }),
+)
 
 const ok = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 const rows = (count: number) =>

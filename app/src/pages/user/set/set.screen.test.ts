@@ -7,11 +7,7 @@ import Set from './set.vue'
 vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn(), getMyData: vi.fn() } }))
 vi.mock('@/platform/device', () => ({ systemPlatform: () => 'web', requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const ok = { status: 1, info: '', data: {} }
 

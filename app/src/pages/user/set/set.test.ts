@@ -4,13 +4,9 @@ import { showModal, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
 import { chatService } from '@/websocket/chat'
 import { logout, saveNickname } from './set'
+import { stored as storage } from '@/test-support/fakes'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/api', () => ({ reqApi: { getMyData: vi.fn(), getLogOut: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))

@@ -5,11 +5,7 @@ import CategoryGoods from '@/components/category-goods/category-goods.vue'
 import ShopDetails from './shopDetails.vue'
 
 vi.mock('@/api', () => ({ reqApi: { getStoreData: vi.fn(), getGetList: vi.fn(), getGoodsList: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => fn({ id: '9' }),
-  onReady: (fn: () => void) => fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '9' }))
 
 const ok = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 const rows = (count: number) =>

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import { headTarget, orderListUrl, ORDER_ARR, refreshLoginData, serviceAction, type MyState } from './my'
+import { stored as storage } from '@/test-support/fakes'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform/storage', () => ({
-  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
-  setStorageSync: (key: string, value: unknown) => storage.set(key, value),
-  removeStorageSync: (key: string) => storage.delete(key),
-}))
+vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn() } }))
 
 const getLoginData = vi.mocked(reqApi.getLoginData)
