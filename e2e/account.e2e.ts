@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, startApp, test, type TestServer } from './support/fixtures'
-import { screen, tabItems, navTitle, toast, screenshots } from './support/screen'
+import { backButton, dialog, screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 
 const API = '/quorel_mall/index.php/'
 
@@ -19,11 +19,9 @@ async function openLogin(page: Page, server: TestServer, shotName?: string): Pro
   await startApp(page, server.url)
   await page.locator('.user-home__goods .goods-card').first().click()
   await page.getByLabel('收藏', { exact: true }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
-  await expect(dialog.locator('.van-dialog__message')).toHaveText('请先登录')
+  await expect(dialog(page).getByText('请先登录', { exact: true })).toBeVisible()
   if (shotName) await shot(page, shotName)
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
 }
 
@@ -94,7 +92,7 @@ test.describe('login', () => {
     await entry(page, '请输入密码').fill('wrong-password')
     await login.click()
     await expect(toast(page, '请同意协议')).toBeVisible()
-    await screen(page).locator('.agreement-bar .van-checkbox').click()
+    await screen(page).getByRole('checkbox').click()
     await login.click()
     await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
@@ -155,7 +153,7 @@ test.describe('login', () => {
     await expect(screen(page).locator('.account-fields__tips')).toHaveText('获取验证码')
 
     await entry(page, '请输入验证码').fill(code)
-    await screen(page).locator('.agreement-bar .van-checkbox').click()
+    await screen(page).getByRole('checkbox').click()
     await screen(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect(toast(page, '登录成功')).toBeVisible()
     await expectBuyerHome(page)
@@ -168,7 +166,7 @@ test.describe('login', () => {
     await expect(screen(page).getByText('Vantaro用户协议')).toBeVisible()
     await shot(page, 'agreement')
 
-    await page.locator('.van-nav-bar__left').click()
+    await backButton(page).click()
     await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
     await text(page, '《隐私政策》').click()
     await expect(navTitle(page)).toHaveText('隐私政策')
@@ -196,7 +194,7 @@ test.describe('registration and recovery', () => {
     await entry(page, '请输入密码').fill('newbuyer1')
     await register.click()
     await expect(toast(page, '请同意协议')).toBeVisible()
-    await screen(page).locator('.agreement-bar .van-checkbox').click()
+    await screen(page).getByRole('checkbox').click()
     await shot(page, 'register-filled')
     await register.click()
     await expect(toast(page, '登录成功')).toBeVisible()
@@ -223,7 +221,7 @@ test.describe('registration and recovery', () => {
     const code = await askCode(page, server, phone)
     await entry(page, '请输入验证码').fill(code)
     await entry(page, '请输入密码').fill(newPassword)
-    await screen(page).locator('.agreement-bar .van-checkbox').click()
+    await screen(page).getByRole('checkbox').click()
     await screen(page).getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
     await shot(page, 'recovery-success')

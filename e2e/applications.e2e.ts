@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
-import { navTitle, screen, screenshots, tab, toast } from './support/screen'
+import { navTitle, screen, screenshots, tab, tabItems, toast } from './support/screen'
 
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
 const PICTURE = 'app/src/static/imgs/logo.png'
 const STORED = /\/quorel_mall\/upload_file\/.+\.png$/
 
 const shot = screenshots('applications')
+const entry = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true })
+// An upload list has no input that its label could name: the field around both holds them together.
 const field = (scope: Locator, label: string) =>
   scope.locator('.van-field').filter({ has: scope.page().getByText(label, { exact: true }) })
 
@@ -20,7 +22,7 @@ async function openMy(page: Page, nickname: string): Promise<Locator> {
 }
 
 async function chooseRegion(page: Page, form: Locator) {
-  await field(form, '省市区').click()
+  await entry(form, '省市区').click()
   const picker = page.locator('.region-picker')
   await expect(picker.getByText('选择省市区')).toBeVisible()
   const column = (at: number) => picker.locator('.van-picker-column').nth(at)
@@ -35,7 +37,7 @@ async function chooseRegion(page: Page, form: Locator) {
   }
   await shot(page, 'region-picker')
   await picker.getByRole('button', { name: '确定' }).click()
-  await expect(field(form, '省市区').locator('input')).toHaveValue('浙江省杭州市西湖区')
+  await expect(entry(form, '省市区')).toHaveValue('浙江省杭州市西湖区')
 }
 
 async function uploadInto(page: Page, entry: Locator) {
@@ -48,9 +50,9 @@ async function uploadInto(page: Page, entry: Locator) {
 }
 
 async function fillPerson(form: Locator) {
-  await field(form, '详细地址').locator('input').fill('文三路100号')
-  await field(form, '姓名').locator('input').fill('周子航')
-  await field(form, '身份证号').locator('input').fill('330106199003071234')
+  await entry(form, '详细地址').fill('文三路100号')
+  await entry(form, '姓名').fill('周子航')
+  await entry(form, '身份证号').fill('330106199003071234')
 }
 
 async function switchRole(page: Page, my: Locator, label: string) {
@@ -88,8 +90,8 @@ test('a buyer applies as supplier, pays the deposit and switches to "供应商�
   await expect(form.getByText('请输入公司名称')).toBeVisible()
   await shot(page, 'supplier-empty')
 
-  await field(form, '公司名称').locator('input').fill('杭州木作家居有限公司')
-  await field(form, '店铺名称').locator('input').fill('木作家居')
+  await entry(form, '公司名称').fill('杭州木作家居有限公司')
+  await entry(form, '店铺名称').fill('木作家居')
   await chooseRegion(page, form)
   await fillPerson(form)
   await uploadInto(page, field(form, '上传营业执照'))
@@ -140,7 +142,7 @@ test('a buyer applies as supplier, pays the deposit and switches to "供应商�
   await my.getByText('个人小店入驻', { exact: true }).click()
   await expect(toast(page, '您已是供应商')).toBeVisible()
   await switchRole(page, my, '我是供应商端')
-  await expect(page.locator('.van-tabbar-item')).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
+  await expect(tabItems(page)).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
   await shot(page, 'supplier-granted')
 })
 
@@ -150,7 +152,7 @@ async function startShopApplication(page: Page, nickname: string): Promise<Locat
   await my.getByText('个人小店入驻', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('申请小店')
   const form = screen(page).locator('.application')
-  await field(form, '小店名称').locator('input').fill('子航的闲置小店')
+  await entry(form, '小店名称').fill('子航的闲置小店')
   await chooseRegion(page, form)
   await fillPerson(form)
   await uploadInto(page, field(form, '上传身份证正面'))
@@ -164,7 +166,7 @@ test('a new account applies for a shop, is refused, applies again and switches t
   const { phone, nickname } = await server.account()
   await startAs(page, server.url, phone)
   let form = await startShopApplication(page, nickname)
-  await expect(form.locator('.van-field__label')).toHaveText([
+  await expect(form.locator('label')).toHaveText([
     '小店名称',
     '省市区',
     '详细地址',
@@ -181,7 +183,7 @@ test('a new account applies for a shop, is refused, applies again and switches t
   await submitUntil(page, form, '提交申请', '申请成功')
   // The shop application stays open with its entries.
   await expect(navTitle(page)).toHaveText('申请小店')
-  await expect(field(form, '小店名称').locator('input')).toHaveValue('子航的闲置小店')
+  await expect(entry(form, '小店名称')).toHaveValue('子航的闲置小店')
   await shot(page, 'shop-submitted')
 
   expect(await server.admin('review', phone, 'shop', 'refuse', '身份证照片不清晰')).toMatch(/^refused/)
@@ -198,7 +200,7 @@ test('a new account applies for a shop, is refused, applies again and switches t
   await my.getByText('供应商入驻', { exact: true }).click()
   await expect(toast(page, '您已是闲置端店主')).toBeVisible()
   await switchRole(page, my, '我是闲置端/店主')
-  await expect(page.locator('.van-tabbar-item')).toHaveText(['商品管理', '订单管理', '我的'], {
+  await expect(tabItems(page)).toHaveText(['商品管理', '订单管理', '我的'], {
     timeout: 15_000,
   })
   await shot(page, 'shop-granted')

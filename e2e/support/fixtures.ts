@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { tabItems } from './screen'
 
 const root = join(import.meta.dirname, '..', '..')
 const tsx = join(root, 'node_modules', '.bin', 'tsx')
@@ -182,7 +183,7 @@ export async function loginToken(page: Page, origin: string, phone: string, pass
 /** Opens the app and waits until the dispatcher's tab bar is drawn. */
 export async function startApp(page: Page, origin: string): Promise<void> {
   await page.goto(origin)
-  await expect(page.locator('.van-tabbar-item').first()).toBeVisible({ timeout: 15_000 })
+  await expect(tabItems(page).first()).toBeVisible({ timeout: 15_000 })
 }
 
 /** Starts the app signed in as the account, with the token stored as the login screen stores it. */

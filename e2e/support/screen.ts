@@ -2,11 +2,20 @@ import { expect, type Page } from '@playwright/test'
 
 /** The screen on top of the page stack (the pages below stay mounted but hidden). */
 export const screen = (page: Page) => page.locator('.page-frame:visible')
-export const tabItems = (page: Page) => page.locator('.van-tabbar-item')
+/** The tabs of the app's tab bar (a screen's own tabs are tabs too, so the bar is named by its place). */
+export const tabItems = (page: Page) => page.locator('.tab-bar').getByRole('tab')
 export const tab = (page: Page, name: string) => tabItems(page).filter({ hasText: name })
+// The system bar's title carries no role or label of its own.
 export const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
-export const dialog = (page: Page) => page.locator('.van-dialog')
-/** The newest toast with the text: the same text may still be fading out from a moment before. */
+/** The back arrow of the bar on top, the system one or a screen's own. */
+export const backButton = (page: Page) => page.getByRole('button', { name: '返回', exact: true })
+/** The modal on screen: every one the app asks is titled "提示". */
+export const dialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByText('提示', { exact: true }) })
+/**
+ * The newest toast with the text: the same text may still be fading out from a moment before. A toast is a
+ * popup without a role or label of its own, so only its class tells it from another popup with the words.
+ */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).last()
 
 /** Waits until the finite transitions (popups, pickers, toasts, the viewer) have ended; spinners keep turning. */
