@@ -42,6 +42,16 @@ const drifted = () =>
     .pluck()
     .all()
 
+/** The sale types whose kept count of goods on sale differs from the goods on sale now. */
+const miscounted = () =>
+  db
+    .prepare(
+      `SELECT c.sale_goods_type FROM goods_on_sale_count c
+       WHERE c.goods <> (SELECT COUNT(*) FROM goods_main g WHERE g.on_sale = 1 AND g.sale_goods_type = c.sale_goods_type)`,
+    )
+    .pluck()
+    .all()
+
 /** The page of the list as the rules order it, every sort's ties broken by id. */
 function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
   const where = ['rule_on_sale = 1']
@@ -102,7 +112,7 @@ async function card(id: number) {
 describe('the listing figures kept on the goods row', () => {
   it('start as the rules give them on the seeded data, and every list and sort follows the rules', () => {
     expect(one('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1')).toBeGreaterThan(10)
-    expect(drifted()).toEqual([])
+    expect([drifted(), miscounted()]).toEqual([[], []])
     expectListsByRules()
   })
 
@@ -171,7 +181,7 @@ describe('the listing figures kept on the goods row', () => {
     ],
   ])('%s: the buyers’ list shows it as the rules give it', async (_name, goods, write, shown) => {
     write()
-    expect(drifted()).toEqual([])
+    expect([drifted(), miscounted()]).toEqual([[], []])
     const row = await card(goods())
     if (typeof shown === 'object') expect(row).toMatchObject(shown)
     else expect(row !== undefined).toBe(shown)
@@ -187,7 +197,7 @@ describe('the listing figures kept on the goods row', () => {
       status: 1,
     })
     expect(await card(id)).toBeUndefined()
-    expect(drifted()).toEqual([])
+    expect([drifted(), miscounted()]).toEqual([[], []])
   })
 })
 

@@ -4,6 +4,8 @@ import type { Db } from './index.ts'
 
 /** Goods that buyers may see: on the shelf, approved by review, not deleted (a column of goods_main). */
 const ON_SALE = 'g.on_sale = 1'
+/** The sale type of supplier goods, which the home list shows. */
+const MALL_GOODS = 10
 
 export interface CategoryRow {
   id: number
@@ -133,8 +135,15 @@ export function catalogRepo(db: Db) {
     )
     .pluck()
 
-  const homeFrom = `FROM goods_main g WHERE ${ON_SALE} AND g.sale_goods_type = 10`
-  const homeTotal = db.prepare<[], number>(`SELECT COUNT(*) ${homeFrom}`).pluck()
+  const homeFrom = `FROM goods_main g WHERE ${ON_SALE} AND g.sale_goods_type = ${MALL_GOODS}`
+  // The kept count of goods on sale (goods_on_sale_count), for lists filtered by sale type at most.
+  const onSaleTotal = (ofType: boolean) =>
+    db
+      .prepare<unknown[], number>(
+        `SELECT COALESCE(SUM(goods), 0) FROM goods_on_sale_count${ofType ? ' WHERE sale_goods_type = ?' : ''}`,
+      )
+      .pluck()
+  const homeTotal = onSaleTotal(true)
   const homeGoods = db.prepare<[number, number], GoodsCard>(
     `SELECT ${CARD_COLUMNS} ${homeFrom} ORDER BY g.sort DESC, g.sale_num DESC, g.id DESC LIMIT ? OFFSET ?`,
   )
@@ -245,8 +254,11 @@ export function catalogRepo(db: Db) {
     // A search reads every name to count its matches: in table order that is faster than through the
     // listing index, which the unary plus keeps the count from taking. The page itself stops early in index order.
     const countFrom = from(filter.kw ? `+${ON_SALE}` : ON_SALE)
+    const counted = !filter.kw && !filter.categoryId && !filter.storeId
     const made = {
-      total: db.prepare<unknown[], number>(`${withCategories}SELECT COUNT(*) ${countFrom}`).pluck(),
+      total: counted
+        ? onSaleTotal(filter.saleGoodsType > 0)
+        : db.prepare<unknown[], number>(`${withCategories}SELECT COUNT(*) ${countFrom}`).pluck(),
       rows: db.prepare<unknown[], GoodsCard>(
         `${withCategories}SELECT ${CARD_COLUMNS} ${from(ON_SALE)} ORDER BY ${GOODS_SORTS[filter.sortType]} LIMIT ? OFFSET ?`,
       ),
@@ -273,7 +285,7 @@ export function catalogRepo(db: Db) {
     /** Mall goods for the home's endless list, the promoted and best-selling first. */
     homeGoods: (paging: Paging) => ({
       rows: homeGoods.all(paging.onePage, paging.offset),
-      total: homeTotal.get()!,
+      total: homeTotal.get(MALL_GOODS)!,
     }),
     /** Every home group entry whose goods are on sale; title and picture fall back to the goods'. */
     homeEntries: () => homeEntries.all(),
