@@ -10,6 +10,7 @@ import {
   type GroupEntry,
   type HomeCategory,
 } from './user-home'
+import { toldByTransport } from '@/utils/transport'
 
 /** The home's list asks for pages of this size. */
 export const HOME_PAGE_SIZE = 10
@@ -46,7 +47,7 @@ export function startHomeRequests(now = Date.now()): void {
   for (const name of Object.keys(HOME_REQUESTS) as HomeRequest[]) {
     const reply = HOME_REQUESTS[name]()
     // The transport has told the user of a failure; the home meets it again when it takes the reply over.
-    reply.then(name === 'groups' ? preloadFirstScreen : undefined).catch(() => undefined)
+    reply.then(name === 'groups' ? preloadFirstScreen : undefined).catch(toldByTransport)
     early.set(name, { reply, at: now })
   }
 }

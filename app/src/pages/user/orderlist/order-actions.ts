@@ -4,6 +4,7 @@ import type { Id } from '@/api/operation'
 import { showModal, showToast } from '@/platform/feedback'
 import { navigateTo, redirectTo } from '@/platform/navigator'
 import { tapThrottle } from '@/utils/throttle'
+import { toldByTransport } from '@/utils/transport'
 
 // A double tap on "继续支付" would pay twice: the second reply's refusal then covers the success.
 const payTapAllowed = tapThrottle()
@@ -14,7 +15,7 @@ export function continuePaying(orderId: Id): void {
   reqApiX
     .test_pay_order_aaa(orderId)
     .then(() => redirectTo('/pages/user/orderPay/orderSuccess'))
-    .catch(() => undefined)
+    .catch(toldByTransport)
 }
 
 /** "确认收货" after the buyer confirms the dialog; resolves true once the server has completed the order. */
