@@ -1,3 +1,4 @@
+import { mainOp } from '@vantaro/contract'
 import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -50,10 +51,10 @@ describe('envelope', () => {
     const server = createTestServer()
     try {
       server.app.register(async (app) => {
-        mainApi(app, 'ApiTest/explode', () => {
+        mainApi(app, mainOp('ApiTest/explode', { reply: {} }), () => {
           throw new Error('SQLITE_CORRUPT: secret detail')
         })
-        mainApi(app, 'ApiTest/refuse', () => {
+        mainApi(app, mainOp('ApiTest/refuse', { reply: {} }), () => {
           throw new ApiError('不行')
         })
       })

@@ -21,22 +21,26 @@ export function errorEnvelope(err: unknown, req: FastifyRequest): Envelope {
   return fail(BUSY_INFO)
 }
 
-function operation(app: FastifyInstance, prefix: string, op: Operation | string, handler: ApiHandler): void {
-  const schema = typeof op === 'string' ? undefined : op.params
+// What the request sent, before the validator coerced it: a refusal is phrased from this.
+const sentParams = new WeakMap<FastifyRequest, Record<string, unknown>>()
+
+function operation(app: FastifyInstance, prefix: string, op: Operation, handler: ApiHandler): void {
   app.route({
     method: ['GET', 'POST'],
-    url: prefix + (typeof op === 'string' ? op : op.path),
+    url: prefix + op.path,
     // GET query and POST body are one record of parameters (the body winning), validated as one.
     preValidation: async (req) => {
-      req.query = Params.from(req.query, req.body).raw
+      const sent = Params.from(req.query, req.body).raw
+      sentParams.set(req, sent)
+      req.query = { ...sent }
     },
-    schema: schema && { querystring: schema },
+    schema: { querystring: op.params },
     // A refusal is answered in the envelope, never as Fastify's own 400.
     attachValidation: true,
     async handler(req, reply) {
       const values = req.query as Record<string, unknown>
-      const refusal =
-        schema && req.validationError ? refusalOf(schema, req.validationError, new Params(values)) : undefined
+      const sent = new Params(sentParams.get(req) ?? values)
+      const refusal = req.validationError ? refusalOf(op.params, req.validationError, sent) : undefined
       try {
         return await handler(new Params(values, refusal), req, reply)
       } catch (err) {
@@ -47,11 +51,11 @@ function operation(app: FastifyInstance, prefix: string, op: Operation | string,
 }
 
 /** A main API operation: mainApi(app, userOps.my_login_data, …); GET query and POST body alike. */
-export function mainApi(app: FastifyInstance, op: Operation | string, handler: ApiHandler): void {
+export function mainApi(app: FastifyInstance, op: Operation, handler: ApiHandler): void {
   operation(app, MAIN_PREFIX, op, handler)
 }
 
 /** An IM API operation: imApi(app, imOps.send, …). */
-export function imApi(app: FastifyInstance, op: Operation | string, handler: ApiHandler): void {
+export function imApi(app: FastifyInstance, op: Operation, handler: ApiHandler): void {
   operation(app, IM_PREFIX, op, handler)
 }
