@@ -170,7 +170,7 @@ test('a visitor’s picture upload asks for a login instead of failing silently'
   await expect(post.getByLabel('联系电话')).not.toHaveAttribute('type', 'tel')
   await expect(post.getByLabel('联系电话')).toHaveValue('13800000004（微信同号）')
   const pictures = await pickPicture(page, post)
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
+  await expect(dialog(page).getByText('请先登录', { exact: true })).toBeVisible()
   await expect(pictures.getByText('上传失败')).toBeVisible()
   await shot(page, 'visitor-upload')
   await dialog(page).getByRole('button', { name: '确定' }).click()

@@ -50,7 +50,7 @@ async function sendChat(page: Page, text: string) {
 }
 
 async function answerLoginDialog(page: Page, button: '确定' | '取消') {
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
+  await expect(dialog(page).getByText('请先登录', { exact: true })).toBeVisible()
   await dialog(page).getByRole('button', { name: button }).click()
   await expect(dialog(page)).toBeHidden()
 }

@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, loginToken, test, type Account, type TestServer } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
-import { screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
+import { backButton, screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
 
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
 
@@ -16,11 +16,11 @@ async function logIn(page: Page, server: TestServer, { phone, password }: Accoun
   await page.goto(server.url)
   await expect(tabItems(page)).toHaveCount(5, { timeout: 15_000 })
   await tabItems(page).filter({ hasText: '购物车' }).click()
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('请先登录')
+  await expect(dialog(page).getByText('请先登录', { exact: true })).toBeVisible()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await page.getByPlaceholder('请输入密码', { exact: true }).fill(password)
-  await page.locator('.agreement-bar .van-checkbox').click()
+  await screen(page).getByRole('checkbox').click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
   await expect(page.locator('.user-home__goods .goods-card').first()).toBeVisible()
@@ -65,7 +65,7 @@ async function payNow(page: Page): Promise<string> {
   await screen(page).getByRole('button', { name: '立即支付' }).dblclick()
   const body = await (await submitted).json()
   expect(body.status).toBe(1)
-  await expect(page.locator('.van-toast').filter({ hasText: '支付中...' })).toBeVisible()
+  await expect(toast(page, '支付中...')).toBeVisible()
   await expect(navTitle(page)).toHaveText('支付成功')
   await expect(screen(page).getByText('支付成功', { exact: true })).toBeVisible()
   expect(submissions()).toBe(1)
@@ -81,8 +81,8 @@ async function openOrders(page: Page): Promise<Locator> {
 }
 
 async function showTab(list: Locator, name: string): Promise<void> {
-  await list.locator('.van-tab', { hasText: name }).click()
-  await expect(list.locator('.van-tab--active')).toHaveText(name)
+  await list.getByRole('tab', { name }).click()
+  await expect(list.getByRole('tab', { selected: true })).toHaveText(name)
 }
 
 const orderCard = (list: Locator, goodsName: string) =>
@@ -127,7 +127,7 @@ test('buy now, pay, ship, confirm receipt and evaluate', async ({ page, server }
   await expect(shipped.locator('.order-card__state')).toHaveText('待收货')
   await shot(page, 'orders-shipped')
   await shipped.getByRole('button', { name: '确认收货' }).click()
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定已收到货了吗')
+  await expect(dialog(page).getByText('你确定已收到货了吗', { exact: true })).toBeVisible()
   await shot(page, 'receipt-dialog')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '收货成功')).toBeVisible()
@@ -226,7 +226,7 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   const box = (shop: string) => cart.locator('.cart-shop').filter({ hasText: shop })
   const row = (name: string) => cart.locator('.cart-row').filter({ hasText: name })
   const total = cart.locator('.cart-bar__money')
-  const selectAll = cart.locator('.fixed-bar .van-checkbox')
+  const selectAll = cart.getByRole('checkbox', { name: '全选' })
   for (const goods of picked) await expect(row(goods.name)).toBeVisible()
   await expect(total).toHaveText('￥0.00')
   await shot(page, 'cart')
@@ -237,20 +237,20 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
     return price * number
   }
   const [first, second] = picked
-  await row(first.name).locator('.van-checkbox').click()
+  await row(first.name).getByRole('checkbox').click()
   await expect(total).toHaveText(`￥${(await rowAmount(first.name)).toFixed(2)}`)
   // Its shop holds only that row, so the shop is ticked too.
   await expect(box(first.shop).locator('.cart-row')).toHaveCount(1)
-  await expect(box(first.shop).locator('.shop-head .van-checkbox__icon--checked')).toBeVisible()
-  await box(second.shop).locator('.shop-head .van-checkbox').click()
-  await expect(row(second.name).locator('.van-checkbox__icon--checked')).toBeVisible()
+  await expect(box(first.shop).locator('.shop-head').getByRole('checkbox')).toBeChecked()
+  await box(second.shop).locator('.shop-head').getByRole('checkbox').click()
+  await expect(row(second.name).getByRole('checkbox')).toBeChecked()
 
   // The quantity shows at once; the saving request follows after a quiet second.
   const saved = page.waitForRequest((request) => request.url().includes('ApiUserCart/edit_goods'))
   await row(first.name).locator('.stepper__btn').last().click()
   await expect(row(first.name).locator('.stepper__num')).toHaveText('2')
   expect(new URL((await saved).url()).searchParams.get('buy_number')).toBe('2')
-  const ticked = cart.locator('.cart-row').filter({ has: page.locator('.van-checkbox__icon--checked') })
+  const ticked = cart.locator('.cart-row').filter({ has: page.getByRole('checkbox', { checked: true }) })
   let expected = 0
   for (const name of await ticked.locator('.trade-goods__name').allTextContents()) {
     expected = Number((expected + (await rowAmount(name.trim()))).toFixed(10))
@@ -259,13 +259,13 @@ test('from the cart: two goods of two shops, ticks and total, check out and pay'
   await shot(page, 'cart-ticked')
 
   // Select-all clears every tick; ticking every row one by one ticks it again.
-  await expect(selectAll.locator('.van-checkbox__icon--checked')).toBeVisible()
+  await expect(selectAll).toBeChecked()
   await selectAll.click()
   await expect(total).toHaveText('￥0.00')
-  await expect(cart.locator('.van-checkbox__icon--checked')).toHaveCount(0)
-  await row(first.name).locator('.van-checkbox').click()
-  await row(second.name).locator('.van-checkbox').click()
-  await expect(selectAll.locator('.van-checkbox__icon--checked')).toBeVisible()
+  await expect(cart.getByRole('checkbox', { checked: true })).toHaveCount(0)
+  await row(first.name).getByRole('checkbox').click()
+  await row(second.name).getByRole('checkbox').click()
+  await expect(selectAll).toBeChecked()
   const both = Number(((await rowAmount(first.name)) + (await rowAmount(second.name))).toFixed(10))
   await expect(total).toHaveText(`￥${both.toFixed(2)}`)
 
@@ -361,7 +361,7 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   // Deleting goes by cart row: the other SKU of the same goods stays, also on the server.
   const kept = (await rows.nth(1).locator('.trade-goods__attr').textContent())!.trim()
   await cart.getByText('编辑', { exact: true }).click()
-  await rows.nth(0).locator('.van-checkbox').click()
+  await rows.nth(0).getByRole('checkbox').click()
   const deleted = apiReply(page, 'ApiUserCart/bath_del_goods_by_goods')
   await cart.getByRole('button', { name: '删除' }).click()
   expect((await (await deleted).json()).status).toBe(1)
@@ -374,11 +374,11 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   await shot(page, 'cart-one-sku-deleted')
 
   // Emptied, the cart ticks nothing, not even "全选"; the edit mode is still on.
-  await cart.locator('.fixed-bar .van-checkbox').click()
+  await cart.getByRole('checkbox', { name: '全选' }).click()
   await cart.getByRole('button', { name: '删除' }).click()
   await expect(cart.locator('.cart-row')).toHaveCount(0)
   await expect(cart.locator('.cart-bar__money')).toHaveText('￥0.00')
-  await expect(cart.locator('.fixed-bar .van-checkbox__icon--checked')).toHaveCount(0)
+  await expect(cart.getByRole('checkbox', { checked: true })).toHaveCount(0)
   await shot(page, 'cart-empty')
 })
 
@@ -439,7 +439,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await book.getByRole('button', { name: '新增地址' }).click()
   await expect(navTitle(page)).toHaveText('添加地址')
   const form = screen(page).locator('.address-form')
-  const regionEntry = form.locator('.van-field', { hasText: '所在地区' }).locator('input')
+  const regionEntry = form.getByLabel('所在地区')
   await form.getByRole('button', { name: '保存' }).click()
   await expect(form.getByText('请填写收货人')).toBeVisible()
   await form.getByPlaceholder('请输入联系人').fill('韩梅梅')
@@ -472,7 +472,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await form.getByPlaceholder('请输入联系人').fill('韩梅梅')
   await form.getByPlaceholder('请输入详情地址').fill('号'.repeat(120))
   await expect(form.getByPlaceholder('请输入详情地址')).toHaveValue('号'.repeat(100))
-  await expect(form.locator('.van-field__word-limit')).toHaveText('100/100')
+  await expect(form.getByText('100/100', { exact: true })).toBeVisible()
   await form.getByPlaceholder('请输入详情地址').fill('科技园南区8栋1201')
   await shot(page, 'address-form')
   await form.getByRole('button', { name: '保存' }).click()
@@ -481,7 +481,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await expect(navTitle(page)).toHaveText('地址管理')
   const added = card('韩梅梅')
   await expect(added.locator('.address-card__where')).toHaveText('广东省深圳市南山区科技园南区8栋1201')
-  await added.locator('.van-radio').click()
+  await added.getByRole('radio', { name: '默认地址' }).click()
   await expect(toast(page, '设置成功')).toBeVisible()
   await expect(added.locator('.address-card__tag')).toHaveText('默认地址')
   await expect(book.locator('.address-card__tag')).toHaveCount(1)
@@ -491,7 +491,7 @@ test('an address added with the region picker, set as default, edited, picked fo
   await expect(navTitle(page)).toHaveText('修改地址')
   await expect(form.getByPlaceholder('请输入联系人')).toHaveValue('韩梅梅')
   await expect(regionEntry).toHaveValue('广东省深圳市南山区')
-  await expect(form.locator('.address-form__default .van-checkbox__icon--checked')).toBeVisible()
+  await expect(form.getByRole('checkbox', { name: '默认地址' })).toBeChecked()
   await form.getByPlaceholder('请输入联系人').fill('李雷')
   await shot(page, 'address-edit')
   await form.getByRole('button', { name: '修改' }).click()
@@ -503,11 +503,11 @@ test('an address added with the region picker, set as default, edited, picked fo
   await expect(card('韩梅梅')).toHaveCount(0)
 
   // The account's first address becomes the default again: the order confirmation starts from it.
-  await card(firstName).locator('.van-radio').click()
+  await card(firstName).getByRole('radio', { name: '默认地址' }).click()
   await expect(toast(page, '设置成功')).toBeVisible()
 
   // Opened from the order confirmation the list hands the tapped address back.
-  await page.locator('.van-nav-bar__left:visible').click()
+  await backButton(page).click()
   const details = await openHomeGoods(page, 0)
   await details.getByRole('button', { name: '立即购买' }).click()
   await confirmSku(page)
@@ -523,7 +523,7 @@ test('an address added with the region picker, set as default, edited, picked fo
 
   await confirm.locator('.order-pay__address').click()
   await edited.getByText('删除').click()
-  await expect(dialog(page).locator('.van-dialog__message')).toHaveText('你确定要删除吗')
+  await expect(dialog(page).getByText('你确定要删除吗', { exact: true })).toBeVisible()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(card('李雷')).toHaveCount(0)
   await expect(card(firstName).locator('.address-card__tag')).toHaveText('默认地址')
