@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogRepo, GOODS_SORTS, type GoodsFilter } from '../src/db/catalog.ts'
+import { catalogRepo, GOODS_SORTS, type CatalogRepo, type GoodsFilter } from '../src/db/catalog.ts'
 import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
-import { tradeRepo } from '../src/db/trade.ts'
+import { tradeRepo, type TradeRepo } from '../src/db/trade.ts'
 import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
 
 let server: TestServer
@@ -201,44 +201,34 @@ describe('the listing figures kept on the goods row', () => {
   })
 })
 
+type Run = (catalog: CatalogRepo, trade: TradeRepo) => unknown
+
 describe('the hot queries read indexes, not whole tables', () => {
   const buyer = () => one('SELECT id FROM users WHERE mobile = ?', BUYER)
   const list =
     (filter: Partial<GoodsFilter>, offset = 0) =>
-    (catalog: ReturnType<typeof catalogRepo>) =>
+    (catalog: CatalogRepo) =>
       catalog.goodsList(
         { kw: '', categoryId: 0, storeId: 0, saleGoodsType: 0, sortType: 0, ...filter },
         { offset, onePage: 10 },
       )
 
-  it.each<
-    [
-      string,
-      (catalog: ReturnType<typeof catalogRepo>, trade: ReturnType<typeof tradeRepo>) => unknown,
-      number,
-    ]
-  >([
-    ...Object.keys(GOODS_SORTS).flatMap(
-      (sort): [string, (c: ReturnType<typeof catalogRepo>) => unknown, number][] => [
-        [`goods list, sort ${sort}`, list({ sortType: Number(sort) }), 2],
-        [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 }), 2],
-      ],
-    ),
-    // Its count reads every name: a LIKE '%…%' match cannot use an index. Its page stops early in index order.
-    ['kw search page', list({ kw: '沙发' }), 1],
-    ['home list page 100', (catalog) => catalog.homeGoods({ offset: 990, onePage: 10 }), 2],
-    ['order list', (_, trade) => trade.buyerOrders(buyer(), 0, { offset: 0, onePage: 10 }), 2],
-    ['order list of one state', (_, trade) => trade.buyerOrders(buyer(), 30, { offset: 0, onePage: 10 }), 2],
-  ])('%s', (_name, run, checked) => {
+  it.each<[string, Run]>([
+    ...Object.keys(GOODS_SORTS).flatMap((sort): [string, Run][] => [
+      [`goods list, sort ${sort}`, list({ sortType: Number(sort) })],
+      [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 })],
+    ]),
+    ['kw search', list({ kw: '沙发' })],
+    ['home list page 100', (catalog) => catalog.homeGoods({ offset: 990, onePage: 10 })],
+    ['order list', (_, trade) => trade.buyerOrders(buyer(), 0, { offset: 0, onePage: 10 })],
+    ['order list of one state', (_, trade) => trade.buyerOrders(buyer(), 30, { offset: 0, onePage: 10 })],
+  ])('%s', (_name, run) => {
     const recording = recordingDb(db)
     const [catalog, trade] = [catalogRepo(recording.db), tradeRepo(recording.db)]
-    recording.executed.length = 0
     run(catalog, trade)
-    const statements = recording.executed.filter(
-      (executed) => !/^\s*SELECT COUNT\(\*\) FROM goods_main g WHERE \+/.test(executed.sql),
-    )
-    expect(statements).toHaveLength(checked)
-    for (const executed of statements) {
+    // A page and its total.
+    expect(recording.executed).toHaveLength(2)
+    for (const executed of recording.executed) {
       const plan = queryPlan(db, executed)
       expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order']), plan.join('; ')).toEqual([])
     }

@@ -239,7 +239,7 @@ export function catalogRepo(db: Db) {
     ].join()
     const known = goodsLists.get(key)
     if (known) return known
-    const where: string[] = []
+    const where = [ON_SALE]
     let withCategories = ''
     if (filter.categoryId) {
       withCategories = `WITH RECURSIVE cats (id) AS (
@@ -250,17 +250,14 @@ export function catalogRepo(db: Db) {
     if (filter.kw) where.push("g.goods_name LIKE ? ESCAPE '\\'")
     if (filter.storeId) where.push('g.store_id = ?')
     if (filter.saleGoodsType) where.push('g.sale_goods_type = ?')
-    const from = (onSale: string) => `FROM goods_main g WHERE ${[onSale, ...where].join(' AND ')}`
-    // A search reads every name to count its matches: in table order that is faster than through the
-    // listing index, which the unary plus keeps the count from taking. The page itself stops early in index order.
-    const countFrom = from(filter.kw ? `+${ON_SALE}` : ON_SALE)
+    const from = `FROM goods_main g WHERE ${where.join(' AND ')}`
     const counted = !filter.kw && !filter.categoryId && !filter.storeId
     const made = {
       total: counted
         ? onSaleTotal(filter.saleGoodsType > 0)
-        : db.prepare<unknown[], number>(`${withCategories}SELECT COUNT(*) ${countFrom}`).pluck(),
+        : db.prepare<unknown[], number>(`${withCategories}SELECT COUNT(*) ${from}`).pluck(),
       rows: db.prepare<unknown[], GoodsCard>(
-        `${withCategories}SELECT ${CARD_COLUMNS} ${from(ON_SALE)} ORDER BY ${GOODS_SORTS[filter.sortType]} LIMIT ? OFFSET ?`,
+        `${withCategories}SELECT ${CARD_COLUMNS} ${from} ORDER BY ${GOODS_SORTS[filter.sortType]} LIMIT ? OFFSET ?`,
       ),
     }
     goodsLists.set(key, made)
