@@ -1,5 +1,5 @@
 import { expect, startApp, startAs, test } from './support/fixtures'
-import { screen, screenshots, settled } from './support/screen'
+import { activeTab, screen, screenshots, settled, tab, viewer } from './support/screen'
 
 const shot = screenshots('back-key')
 
@@ -32,12 +32,11 @@ test('the back key closes the picture viewer first, then leaves the demand detai
   await page.locator('.demand__card', { hasText: '89平米两居室' }).click()
   const details = page.locator('.demand-details')
   await details.locator('.demand-details__picture').first().click()
-  const viewer = page.locator('.van-image-preview')
-  await expect(viewer).toBeVisible()
+  await expect(viewer(page)).toBeVisible()
   await settled(page)
 
   await page.goBack()
-  await expect(viewer).toBeHidden()
+  await expect(viewer(page)).toBeHidden()
   await expect(details).toBeVisible()
   await page.goBack()
   await expect(page.locator('.demand')).toBeVisible()
@@ -48,7 +47,7 @@ test('the back key closes the role switch panel first and stays on the own page'
   server,
 }) => {
   await startAs(page, server.url, '13800000002')
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tab(page, '我的').click()
   await screen(page).getByText('切换角色', { exact: true }).click()
   const panel = page.locator('.switch-roles')
   await expect(panel).toBeVisible()
@@ -56,5 +55,5 @@ test('the back key closes the role switch panel first and stays on the own page'
 
   await page.goBack()
   await expect(panel).toBeHidden()
-  await expect(page.locator('.van-tabbar-item--active')).toHaveText('我的')
+  await expect(activeTab(page)).toHaveText('我的')
 })

@@ -72,8 +72,8 @@ test('a category tapped on the home opens with its goods shown at once', async (
 
   const categories = screen(page).locator('.classification')
   await expect(categories).toBeVisible()
-  await expect(categories.locator('.van-sidebar-item').first()).toHaveText('全部')
-  await expect(categories.locator('.van-sidebar-item--select')).toHaveText('沙发')
+  await expect(categories.getByRole('tab').first()).toHaveText('全部')
+  await expect(categories.getByRole('tab', { selected: true })).toHaveText('沙发')
   await expect(categories.locator('.goods-card').first()).toBeVisible()
   const names = await goodsNames(categories)
   expect(names.some((name) => name.includes('沙发'))).toBe(true)
@@ -90,8 +90,8 @@ test('a category tapped on the home opens with its goods shown at once', async (
   await categories.getByPlaceholder('请输入搜索内容').fill('')
   await expect.poll(() => goodsNames(categories)).toEqual(names)
 
-  await categories.locator('.van-sidebar-item', { hasText: '全部' }).click()
-  await expect(categories.locator('.van-sidebar-item--select')).toHaveText('全部')
+  await categories.getByRole('tab', { name: '全部' }).click()
+  await expect(categories.getByRole('tab', { selected: true })).toHaveText('全部')
   await expect(categories.locator('.goods-card')).toHaveCount(10)
   await expect(categories.locator('.category-goods__more')).toBeVisible()
 })
@@ -140,7 +140,7 @@ test('shop details cycle the sales and price indicators and reorder the goods', 
   await expect(shop.getByText('店铺地址')).toBeVisible()
   await expect(shop.locator('.shop-details__name')).not.toBeEmpty()
   await expect(shop.locator('.goods-card').first()).toBeVisible()
-  await expect(shop.locator('.van-sidebar-item--select')).toHaveText('全部')
+  await expect(shop.getByRole('tab', { selected: true })).toHaveText('全部')
 
   const indicator = (label: string) => shop.locator('.shop-details__sort', { hasText: label }).locator('img')
   const expectIndicators = async (sales: string, price: string) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
-import { screen, screenshots, tab, toast } from './support/screen'
+import { dialog, screen, screenshots, tab, tabItems, toast } from './support/screen'
 
 const SUPPLIER = '13800000002'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
@@ -76,11 +76,11 @@ test('the buyer changes nickname and avatar in the settings and logs out', async
   await expect(toast(page, '修改头像成功')).toBeHidden()
   await my.getByText('设置', { exact: true }).click()
   await settings.getByRole('button', { name: '退出登录' }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('是否退出登录')
-  await dialog.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
+  const modal = dialog(page)
+  await expect(modal).toContainText('是否退出登录')
+  await modal.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
   await shot(page, 'logout-confirm')
-  await dialog.getByRole('button', { name: '确定' }).click()
+  await modal.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '退出成功')).toBeVisible()
   await expectLogin(page)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
@@ -122,7 +122,7 @@ test.describe('role switch', () => {
     await expect(toast(page, '您已是供应商')).toBeVisible()
     await shot(page, 'supplier-gate')
     await chooseSupplier(page, my)
-    await expect(page.locator('.van-tabbar-item')).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
+    await expect(tabItems(page)).toHaveText(['订单管理', '我的'], { timeout: 15_000 })
     expect(await page.evaluate(() => localStorage.getItem('role'))).toBe('"supplier"')
     await shot(page, 'switched-supplier')
   })

@@ -1,13 +1,13 @@
 import { expect, startApp, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
-import { navTitle, screen, screenshots } from './support/screen'
+import { activeTab, backButton, navTitle, screen, screenshots, viewer } from './support/screen'
 
 const shot = screenshots('content')
 
 test('the video tab lists the videos and the player plays one', async ({ page, server }) => {
   await startApp(page, server.url)
   await page.locator('.user-home__tab', { hasText: '短视频' }).click()
-  await expect(page.locator('.van-tabbar-item--active')).toHaveText('视频')
+  await expect(activeTab(page)).toHaveText('视频')
   const tab = screen(page).locator('.video-tab')
   await expect(navTitle(page)).toHaveText('视频')
   await expect(tab.locator('.video-tab__item')).toHaveCount(6)
@@ -28,7 +28,7 @@ test('the video tab lists the videos and the player plays one', async ({ page, s
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.5)
   await shot(page, 'video-player')
 
-  await page.locator('.van-nav-bar__left').click()
+  await backButton(page).click()
   await expect(screen(page).locator('.video-tab')).toBeVisible()
   await expect(page.locator('.video-details video')).toHaveCount(0)
 })
@@ -45,7 +45,7 @@ test('the 3D cases filter by area and open the 3D page', async ({ page, server }
   await cases.locator('.case__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cases.locator('.case__item')).toHaveCount(8)
 
-  await cases.locator('.van-dropdown-menu__item', { hasText: '面积' }).click()
+  await cases.getByRole('button', { name: '面积' }).click()
   const chips = cases.locator('.case__chip')
   await expect(chips).toHaveText(['不限', '60㎡以下', '60-90㎡', '90-120㎡', '120-150㎡', '150㎡以上'])
   await chips.filter({ hasText: '60-90㎡' }).click()
@@ -57,7 +57,7 @@ test('the 3D cases filter by area and open the 3D page', async ({ page, server }
   await expectPicturesLoaded(cases.locator('.case__list'))
   await shot(page, 'cases-filtered')
 
-  await cases.locator('.van-dropdown-menu__item', { hasText: '面积' }).click()
+  await cases.getByRole('button', { name: '面积' }).click()
   await cases.getByRole('button', { name: '重置' }).click()
   await expect(cases.locator('.case__item')).toHaveCount(5)
   await expect(cases.locator('.case__panel')).toBeHidden()
@@ -104,12 +104,11 @@ test('the pictures open one by one in the viewer', async ({ page, server }) => {
   const third = pictures.locator('.picture__item').nth(2)
   const address = await third.getAttribute('src')
   await third.click()
-  const viewer = page.locator('.van-image-preview')
-  await expect(viewer).toBeVisible()
-  await expect(viewer.locator('.van-swipe-item')).toHaveCount(1)
-  await expect(viewer.locator('img')).toHaveAttribute('src', address!)
-  await expectPicturesLoaded(viewer)
+  const shown = viewer(page)
+  await expect(shown.getByText('1 / 1', { exact: true })).toBeVisible()
+  await expect(shown.locator('img')).toHaveAttribute('src', address!)
+  await expectPicturesLoaded(shown)
   await shot(page, 'picture-viewer')
-  await viewer.locator('img').tap()
-  await expect(viewer).toBeHidden()
+  await shown.locator('img').tap()
+  await expect(shown).toBeHidden()
 })

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startApp, startAs, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
-import { dialog, navTitle, screen, screenshots, toast } from './support/screen'
+import { dialog, navTitle, screen, screenshots, tab, toast, viewer } from './support/screen'
 
 const BUYER = '13800000001'
 // A real PNG of the app's own: the server checks what a file is by its first bytes.
@@ -39,11 +39,10 @@ test('the buyer browses the hall and its details, then posts a demand with a pic
   await shot(page, 'details')
 
   await details.locator('.demand-details__picture').nth(1).click()
-  const viewer = page.locator('.van-image-preview')
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await expect(viewer(page).getByText('2 / 2', { exact: true })).toBeVisible()
   await shot(page, 'viewer')
-  await viewer.tap()
-  await expect(viewer).toBeHidden()
+  await viewer(page).tap()
+  await expect(viewer(page)).toBeHidden()
 
   await page.goBack()
   await hall.getByRole('button', { name: '发布需求' }).click()
@@ -206,7 +205,7 @@ test('two fast taps on "提交申请" post one demand and go back once', async (
 
 test('"我的发布" lists the buyer’s own demands only', async ({ page, server }) => {
   await startAs(page, server.url, BUYER)
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await tab(page, '我的').click()
   await screen(page).getByText('我的发布', { exact: true }).click()
   await expect(navTitle(page)).toHaveText('我的发布')
   const cards = page.locator('.demand .demand__card')

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, startAs, test, type TestServer } from './support/fixtures'
-import { screen, tabItems, toast, screenshots } from './support/screen'
+import { backButton, screen, settled, tabItems, toast, screenshots, viewer } from './support/screen'
 import { expectPicturesLoaded } from './support/pictures'
 
 // Dining table: sizes 1.4/1.6/1.8米 (1.8米 wholly sold out) × 白橡木/黑胡桃; 1.6米 + 黑胡桃 costs 2599 + 300 + 800.
@@ -133,7 +133,7 @@ test('a collected goods item is listed under 我的收藏 and opens from there',
   // Back from goods details and the search to the tabs.
   await collect.locator('..').locator('.goods-details__back').click()
   await expect(screen(page).locator('.search-page')).toBeVisible()
-  await page.locator('.van-nav-bar__left:visible').click()
+  await backButton(page).click()
   await tabItems(page).filter({ hasText: '我的' }).click()
   await screen(page).getByText('我的收藏', { exact: true }).click()
   const list = screen(page).locator('.my-collect')
@@ -169,9 +169,10 @@ test('the evaluations list shows the pictures and opens the viewer on the tapped
   await shot(page, 'evaluations')
 
   await first.locator('.evaluate-list__picture').nth(2).tap()
-  await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 3')
+  await expect(viewer(page).getByText('3 / 3', { exact: true })).toBeVisible()
   // Still the picture once the viewer has faded in.
-  await expect(page.locator('.van-fade-enter-active')).toHaveCount(0)
+  await settled(page)
+  await expect(viewer(page).getByText('3 / 3', { exact: true })).toBeVisible()
   await shot(page, 'viewer')
 })
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, startAs, test } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
-import { screen, screenshots, toast } from './support/screen'
+import { navTitle, screen, screenshots, toast } from './support/screen'
 
 const shot = screenshots('home')
 
@@ -148,5 +148,5 @@ test('"立即支付" answers the tap at once while the order is on its way', asy
   await expect(pay.locator('.order-pay__paying')).toBeVisible()
   await shot(page, 'paying')
   release()
-  await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('支付成功', { timeout: 15_000 })
+  await expect(navTitle(page)).toHaveText('支付成功', { timeout: 15_000 })
 })

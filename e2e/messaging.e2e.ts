@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, loginToken, startApp, startAs, test } from './support/fixtures'
-import { dialog, screen, screenshots, toast } from './support/screen'
+import { dialog, screen, screenshots, tab, toast } from './support/screen'
 
 const IM_API = '/im_man/im_api.php/'
 const KEFU_CHAT_ID = '7'
@@ -13,7 +13,7 @@ const shot = screenshots('messaging')
 
 const centreTab = (page: Page, name: string) => page.locator('.message__tabs').getByRole('tab', { name })
 const serviceCard = (page: Page) => page.locator('.message__card', { hasText: 'Vantaro客服' })
-const messageTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '消息' })
+const messageTab = (page: Page) => tab(page, '消息')
 const myRows = (page: Page) => page.locator('.service__row--mine .service__bubble')
 const theirRows = (page: Page) => page.locator('.service__row--theirs .service__bubble')
 const chatEntry = (page: Page) => page.getByPlaceholder('输入消息内容...')
@@ -136,7 +136,7 @@ test('a visitor is asked to log in instead of shown as sent, then chats as the a
   await expect(screen(page).getByText('欢迎使用VantaroAPP')).toBeVisible()
   await screen(page).getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(password)
-  await screen(page).locator('.agreement-bar .van-checkbox').click()
+  await screen(page).getByRole('checkbox').click()
   await screen(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, '登录成功')).toBeVisible()
   await expect(page.locator('.user-home__goods .goods-card').first()).toBeVisible()

@@ -5,10 +5,13 @@ export const screen = (page: Page) => page.locator('.page-frame:visible')
 /** The tabs of the app's tab bar (a screen's own tabs are tabs too, so the bar is named by its place). */
 export const tabItems = (page: Page) => page.locator('.tab-bar').getByRole('tab')
 export const tab = (page: Page, name: string) => tabItems(page).filter({ hasText: name })
+export const activeTab = (page: Page) => page.locator('.tab-bar').getByRole('tab', { selected: true })
 // The system bar's title carries no role or label of its own.
 export const navTitle = (page: Page) => page.locator('.van-nav-bar__title:visible')
 /** The back arrow of the bar on top, the system one or a screen's own. */
 export const backButton = (page: Page) => page.getByRole('button', { name: '返回', exact: true })
+/** The picture viewer: full screen, it counts the pictures ("2 / 3"). */
+export const viewer = (page: Page) => page.getByRole('dialog').filter({ has: page.getByText(/^\d+ \/ \d+$/) })
 /** The modal on screen: every one the app asks is titled "提示". */
 export const dialog = (page: Page) =>
   page.getByRole('dialog').filter({ has: page.getByText('提示', { exact: true }) })
