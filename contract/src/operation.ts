@@ -7,9 +7,13 @@ export type Method = 'get' | 'post'
  * One operation of the API: where the app sends it, what it sends and what a success answers.
  * `reply` describes the envelope's `data` and the payloads some operations put beside it.
  */
-export interface Operation<P extends TObject = TObject, R extends TObject = TObject> {
+export interface Operation<
+  P extends TObject = TObject,
+  R extends TObject = TObject,
+  Path extends string = string,
+> {
   channel: Channel
-  path: string
+  path: Path
   method: Method
   params: P
   reply: R
@@ -23,27 +27,29 @@ interface OperationParts<P extends TProperties, R extends TProperties> {
   method?: Method
 }
 
-function operation<P extends TProperties, R extends TProperties>(
+function operation<Path extends string, P extends TProperties, R extends TProperties>(
   channel: Channel,
-  path: string,
+  path: Path,
   { params, reply, method = 'get' }: OperationParts<P, R>,
-): Operation<TObject<P>, TObject<R>> {
+): Operation<TObject<P>, TObject<R>, Path> {
   return { channel, path, method, params: Type.Object(params ?? ({} as P)), reply: Type.Object(reply) }
 }
 
 /** An operation of the main API ("/quorel_mall/index.php/" + path). */
-export function mainOp<P extends TProperties = NoProperties, R extends TProperties = NoProperties>(
-  path: string,
-  parts: OperationParts<P, R>,
-): Operation<TObject<P>, TObject<R>> {
+export function mainOp<
+  const Path extends string,
+  P extends TProperties = NoProperties,
+  R extends TProperties = NoProperties,
+>(path: Path, parts: OperationParts<P, R>): Operation<TObject<P>, TObject<R>, Path> {
   return operation('main', path, parts)
 }
 
 /** An operation of the IM API ("/im_man/im_api.php/" + path). */
-export function imOp<P extends TProperties = NoProperties, R extends TProperties = NoProperties>(
-  path: string,
-  parts: OperationParts<P, R>,
-): Operation<TObject<P>, TObject<R>> {
+export function imOp<
+  const Path extends string,
+  P extends TProperties = NoProperties,
+  R extends TProperties = NoProperties,
+>(path: Path, parts: OperationParts<P, R>): Operation<TObject<P>, TObject<R>, Path> {
   return operation('im', path, parts)
 }
 

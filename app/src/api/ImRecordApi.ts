@@ -1,3 +1,4 @@
+import type { imOps } from '@vantaro/contract'
 import { operationsOf } from './operation'
 import { request } from './request_socket'
 
@@ -5,5 +6,5 @@ const { pass } = operationsOf(request)
 
 // Chat history on the IM channel.
 export const ImRecordApi = {
-  common_get_list: pass('ApiImMsgRecord/common_get_list'),
+  common_get_list: pass<typeof imOps.common_get_list>('ApiImMsgRecord/common_get_list'),
 }
