@@ -7,8 +7,7 @@ const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
 
 const shot = screenshots('seller-centre')
-const field = (page: Page, label: string) =>
-  screen(page).locator('.van-field').filter({ hasText: label }).locator('input')
+const field = (page: Page, label: string) => screen(page).getByLabel(label, { exact: true })
 
 /** The display text "￥12345.60" as cents. */
 const cents = (text: string) => Math.round(Number(text.replace('￥', '')) * 100)

@@ -1,15 +1,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, loginToken, startAs, test } from './support/fixtures'
-import { screen, tabItems, navTitle, screenshots } from './support/screen'
+import { screen, tabItems, navTitle, screenshots, toast, viewer } from './support/screen'
 
 const SUPPLIER = '13800000002'
 const SHOP = '13800000003'
-// A seeded buyer that no other flow uses: the orders below are this file's own.
-const BUYER = '13800000021'
 const API = '/quorel_mall/index.php/'
 
 const shot = screenshots('seller')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Starts the app signed in as the seller, in the seller's role; gives the role's order screen. */
 async function startSeller(page: Page, origin: string, role: 'supplier' | 'shop'): Promise<Locator> {
@@ -29,8 +26,8 @@ async function call(request: APIRequestContext, origin: string, path: string, to
 }
 
 /** The buyer orders one stool from the supplier and pays, all through the API; gives the order number. */
-async function paidOrder(page: Page, origin: string): Promise<string> {
-  const token = await loginToken(page, origin, BUYER)
+async function paidOrder(page: Page, origin: string, phone: string): Promise<string> {
+  const token = await loginToken(page, origin, phone)
   const goods = await call(page.request, origin, 'ApiGoodsMain/common_get_goods_list', token, {
     kw: '实木小圆凳',
   })
@@ -55,8 +52,9 @@ async function paidOrder(page: Page, origin: string): Promise<string> {
 }
 
 async function filterBy(orders: Locator, name: string) {
-  await orders.locator('.seller-orders__filters .van-tab', { hasText: name }).click()
-  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText(name)
+  const filters = orders.locator('.seller-orders__filters')
+  await filters.getByRole('tab', { name }).click()
+  await expect(filters.getByRole('tab', { selected: true })).toHaveText(name)
 }
 
 test.use({ actionTimeout: 10_000, screenshot: 'only-on-failure' })
@@ -72,7 +70,9 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
   locale,
   deviceScaleFactor,
 }) => {
-  const orderSn = await paidOrder(page, server.url)
+  // The order comes from a buyer of the flow's own.
+  const customer = await server.account()
+  const orderSn = await paidOrder(page, server.url, customer.phone)
   const orders = await startSeller(page, server.url, 'supplier')
   await expect(tabItems(page)).toHaveText(['订单管理', '我的'])
   await expect(orders.locator('.custom-navbar')).toContainText('订单管理')
@@ -99,13 +99,13 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
   await expect(panel.getByText('填写物流信息')).toBeVisible()
   await panel.getByRole('button', { name: '确认发货' }).click()
   await expect(toast(page, '请输入物流公司')).toBeVisible()
-  await panel.locator('.van-field', { hasText: '物流公司' }).click()
+  await panel.getByLabel('物流公司').click()
   const picker = page.locator('.shipping-picker')
-  await picker.locator('.van-picker-column__item', { hasText: '中通快递' }).click()
+  await picker.getByRole('button', { name: '中通快递' }).click()
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('中通快递')
   await picker.getByRole('button', { name: '确认' }).click()
-  await expect(panel.locator('.van-field', { hasText: '物流公司' }).locator('input')).toHaveValue('中通快递')
-  // The company, which only the picker sets, shows on a white ground.
+  await expect(panel.getByLabel('物流公司')).toHaveValue('中通快递')
+  // The company, which only the picker sets, shows on a white ground: the colour of the field's own box.
   await expect(panel.locator('.van-field', { hasText: '物流公司' })).toHaveCSS(
     'background-color',
     'rgb(255, 255, 255)',
@@ -125,7 +125,9 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
 
   // Back on the list the order is shown as it now is: no longer awaiting shipment, but awaiting receipt.
   await page.goBack()
-  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText('待发货')
+  await expect(orders.locator('.seller-orders__filters').getByRole('tab', { selected: true })).toHaveText(
+    '待发货',
+  )
   await expect(card).toHaveCount(0)
   await filterBy(orders, '全部')
   await expect(card.locator('.seller-order-card__state')).toHaveText('待收货')
@@ -141,11 +143,11 @@ test('the supplier ships a paid order, and the buyer sees it awaiting receipt', 
     deviceScaleFactor,
   })
   const buyer = await context.newPage()
-  await startAs(buyer, server.url, BUYER)
+  await startAs(buyer, server.url, customer.phone)
   await tabItems(buyer).filter({ hasText: '我的' }).click()
   await screen(buyer).getByText('全部订单', { exact: true }).click()
   const list = screen(buyer).locator('.order-list')
-  await list.locator('.van-tab', { hasText: '待收货' }).click()
+  await list.getByRole('tab', { name: '待收货' }).click()
   await expect(list.locator('.order-card', { hasText: orderSn }).locator('.order-card__state')).toHaveText(
     '待收货',
   )
@@ -173,13 +175,15 @@ test('the supplier reads the evaluations and opens one with its pictures', async
   await expect(card.locator('.evaluation-card__pic').first()).toBeVisible()
   await shot(page, 'evaluation-detail')
   await card.locator('.evaluation-card__pic').first().tap()
-  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(viewer(page)).toBeVisible()
   await page.goBack()
 
   // Back to the orders: the filter chosen before is still marked and applied.
   await page.goBack()
   await orders.locator('.seller-orders__segment', { hasText: '订单列表' }).click()
-  await expect(orders.locator('.seller-orders__filters .van-tab--active')).toHaveText('已完成')
+  await expect(orders.locator('.seller-orders__filters').getByRole('tab', { selected: true })).toHaveText(
+    '已完成',
+  )
   await expect(orders.locator('.seller-order-card__state').first()).toHaveText('已完成')
 })
 
@@ -208,15 +212,15 @@ test.describe('on a 320 px wide phone', () => {
   test('the order filter row fits without scrolling sideways', async ({ page, server }) => {
     const orders = await startSeller(page, server.url, 'supplier')
     const filters = orders.locator('.seller-orders__filters')
-    const tabs = filters.locator('.van-tab')
+    const tabs = filters.getByRole('tab')
     await expect(tabs).toHaveText(['全部', '待付款', '待发货', '待收货', '已完成'])
-    const wrap = filters.locator('.van-tabs__nav')
+    const wrap = filters.getByRole('tablist')
     expect(await wrap.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
     for (const tab of await tabs.all()) {
       const box = (await tab.boundingBox())!
       expect(box.x).toBeGreaterThanOrEqual(0)
       expect(box.x + box.width).toBeLessThanOrEqual(320)
-      // Every label is whole: no ellipsis cuts it.
+      // Every label is whole: no ellipsis cuts the text box inside the tab.
       expect(await tab.locator('.van-tab__text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
         true,
       )

@@ -19,13 +19,16 @@ async function openList(home: Locator, name: '出售中' | '已下架') {
 
 /** Picks an option in one of the editor's drop-down selects. */
 async function choose(page: Page, editor: Locator, label: string, option: string) {
-  await editor.locator('.van-field', { hasText: label }).click()
-  const picker = screen(page).locator('.van-picker')
-  await expect(picker.locator('.van-picker__title')).toHaveText(label)
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
+  await editor.getByLabel(label).click()
+  // The popup that the picker's title names.
+  const picker = screen(page)
+    .getByRole('dialog')
+    .filter({ has: page.getByText(label, { exact: true }) })
+  await expect(picker).toBeVisible()
+  await picker.getByRole('button', { name: option, exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
-  await expect(editor.locator('.van-field', { hasText: label }).locator('input')).toHaveValue(option)
+  await expect(editor.getByLabel(label)).toHaveValue(option)
 }
 
 /** Starts the app signed in as the shop owner, in the shop role; gives the shop home. */
@@ -64,12 +67,9 @@ test('the shop owner takes goods down, adds an item off the shelf, edits it and 
   const editor = screen(page).locator('.operate-goods')
   await expect(editor.getByRole('button', { name: '确认添加' })).toBeVisible()
   await choose(page, editor, '商品分类', '沙发')
-  await editor.locator('.van-field', { hasText: '商品名称' }).locator('input').fill(ADDED)
-  await editor.locator('.van-field', { hasText: '商品价格' }).locator('input').fill('199')
-  await editor
-    .locator('.van-field', { hasText: '商品描述' })
-    .locator('textarea')
-    .fill('五层实木，九成新，自提')
+  await editor.getByLabel('商品名称').fill(ADDED)
+  await editor.getByLabel('商品价格').fill('199')
+  await editor.getByLabel('商品描述').fill('五层实木，九成新，自提')
   const chooser = page.waitForEvent('filechooser')
   await editor.locator('.upload-list__add').click()
   await (await chooser).setFiles(PICTURE)
@@ -94,13 +94,13 @@ test('the shop owner takes goods down, adds an item off the shelf, edits it and 
 
   await card(home, ADDED).getByRole('button', { name: '修改商品' }).click()
   await expect(editor.getByRole('button', { name: '保存' })).toBeVisible()
-  const name = editor.locator('.van-field', { hasText: '商品名称' }).locator('input')
+  const name = editor.getByLabel('商品名称')
   await expect(name).toHaveValue(ADDED)
-  await expect(editor.locator('.van-field', { hasText: '商品价格' }).locator('input')).toHaveValue('199.00')
-  await expect(editor.locator('.van-field', { hasText: '商品状态' }).locator('input')).toHaveValue('下架')
+  await expect(editor.getByLabel('商品价格')).toHaveValue('199.00')
+  await expect(editor.getByLabel('商品状态')).toHaveValue('下架')
   await expect(editor.locator('.upload-list__tile')).toHaveCount(1)
   await name.fill(EDITED)
-  await editor.locator('.van-field', { hasText: '商品价格' }).locator('input').fill('159')
+  await editor.getByLabel('商品价格').fill('159')
   await choose(page, editor, '商品状态', '上架')
   await shot(page, 'edit')
   await editor.getByRole('button', { name: '保存' }).click()
@@ -132,13 +132,9 @@ test('a seeded item opens in the editor with its category and its description as
   await openList(home, '已下架')
   await card(home, '闲置圆形地垫 已清洗').getByRole('button', { name: '修改商品' }).click()
   const editor = screen(page).locator('.operate-goods')
-  await expect(editor.locator('.van-field', { hasText: '商品名称' }).locator('input')).toHaveValue(
-    '闲置圆形地垫 已清洗',
-  )
-  await expect(editor.locator('.van-field', { hasText: '商品分类' }).locator('input')).toHaveValue('布艺软装')
-  await expect(editor.locator('.van-field', { hasText: '商品描述' }).locator('textarea')).toHaveValue(
-    '已清洗晾晒，适合卧室床边。',
-  )
+  await expect(editor.getByLabel('商品名称')).toHaveValue('闲置圆形地垫 已清洗')
+  await expect(editor.getByLabel('商品分类')).toHaveValue('布艺软装')
+  await expect(editor.getByLabel('商品描述')).toHaveValue('已清洗晾晒，适合卧室床边。')
   await shot(page, 'seeded-edit')
 
   // Buyers read a seeded idle item's plain-text description as its details.
