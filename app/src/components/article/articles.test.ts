@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { parseQuery } from '@/platform/navigator'
-import { areaChoices, completePage, publishDate, webViewAddress, webViewRoute } from './articles'
+import { areaChoices, publishDate, webViewAddress, webViewRoute } from './articles'
 
 describe('areaChoices', () => {
   it.each([
@@ -57,25 +57,5 @@ describe('publishDate', () => {
     ['a text that is no time', 'soon', ''],
   ])('formats %s', (_name, addtime, text) => {
     expect(publishDate(addtime)).toBe(text)
-  })
-})
-
-describe('completePage', () => {
-  const settle = async (reply: Promise<unknown>) => {
-    const complete = vi.fn()
-    completePage(reply as never, () => ({ complete, reload: vi.fn() }))
-    await new Promise((resolve) => setTimeout(resolve))
-    return complete
-  }
-
-  it.each([
-    ['the rows of a page', { status: 1, data: { list: { rows: [{ id: 1 }] } } }, [{ id: 1 }]],
-    ['no rows for a reply without any', { status: 1, data: {} }, []],
-  ])('completes with %s', async (_name, reply, rows) => {
-    expect(await settle(Promise.resolve(reply))).toHaveBeenCalledWith(rows)
-  })
-
-  it('completes as failed when the request is refused', async () => {
-    expect(await settle(Promise.reject({ status: 0, info: '失败' }))).toHaveBeenCalledWith(false)
   })
 })

@@ -30,17 +30,6 @@ export interface AreaChoice {
   name: string
 }
 
-/** What a screen holds of its paged list control. */
-export type PagedListRef<T> = { complete(rows: T[] | false): void; reload(): void } | null | undefined
-
-/** Hands a paged reply's rows (`data` › `list` › `rows`) to the list, or tells it that the page failed. */
-export function completePage<T>(reply: Promise<ApiEnvelope>, list: () => PagedListRef<T>): void {
-  reply.then(
-    ({ data }) => list()?.complete(data?.list?.rows ?? []),
-    () => list()?.complete(false),
-  )
-}
-
 /** The filter choices: "不限" (id 0) in front of the server's categories. */
 export function areaChoices(rows: unknown): AreaChoice[] {
   return [{ id: 0, name: '不限' }, ...(Array.isArray(rows) ? (rows as AreaChoice[]) : [])]

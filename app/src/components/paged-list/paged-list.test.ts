@@ -1,5 +1,4 @@
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import {
   askAgain,
@@ -11,6 +10,7 @@ import {
   isTraditional,
   lastUpdateText,
   pagedListTexts,
+  pageRows,
   settlePage,
 } from './paged-list'
 import PagedList from './paged-list.vue'
@@ -156,47 +156,69 @@ describe('pager', () => {
   })
 })
 
+describe('pageRows', () => {
+  it.each([
+    ['the rows of a page', { rows: [{ id: 1 }] }, [{ id: 1 }]],
+    ['none for a list without rows', {}, []],
+    ['none for no list at all', undefined, []],
+    ['none for rows that are no list', { rows: {} }, []],
+    ['none for rows that are a text', { rows: '' }, []],
+  ])('reads %s', (_name, list, rows) => {
+    expect(pageRows(list)).toEqual(rows)
+  })
+})
+
 describe('paged-list component', () => {
+  // The loader answers each page when the test says so.
   function mountList(props: Record<string, unknown> = {}) {
+    const asked: [number, number][] = []
+    let settle: (rows: unknown[] | false) => void = () => undefined
+    const loader = (pageNo: number, pageSize: number) => {
+      asked.push([pageNo, pageSize])
+      return new Promise<unknown[]>((resolve, reject) => {
+        settle = (rows) => (rows === false ? reject(new Error('no answer')) : resolve(rows))
+      })
+    }
     const wrapper = mount(PagedList, {
       props: {
         modelValue: [],
         'onUpdate:modelValue': (v: unknown[]) => wrapper.setProps({ modelValue: v }),
+        loader,
         ...props,
       },
       slots: { default: '<div class="row">row</div>' },
     })
-    const api = wrapper.vm as unknown as { complete(rows: unknown[] | false): void; reload(): void }
-    return { wrapper, api }
+    const answer = async (rows: unknown[] | false) => {
+      settle(rows)
+      await flushPromises()
+    }
+    return { wrapper, asked, answer }
   }
 
   it('asks for page 1 when shown and shows the end of a short list', async () => {
-    const { wrapper, api } = mountList()
-    expect(wrapper.emitted('query')).toEqual([[1, 10]])
+    const { wrapper, asked, answer } = mountList()
+    expect(asked).toEqual([[1, 10]])
     expect(wrapper.text()).toContain('加载中...')
-    api.complete([1, 2])
-    await nextTick()
+    await answer([1, 2])
     expect(wrapper.props('modelValue')).toEqual([1, 2])
     expect(wrapper.text()).toContain('没有更多了')
   })
 
   it('shows the empty view', async () => {
-    const { wrapper, api } = mountList()
-    api.complete([])
-    await nextTick()
+    const { wrapper, answer } = mountList()
+    await answer([])
     expect(wrapper.text()).toContain('没有数据哦~')
   })
 
   it('shows the failure of the first page and asks again on "重新加载"', async () => {
-    const { wrapper, api } = mountList({ pageSize: 20 })
-    api.complete(false)
-    await nextTick()
+    const { wrapper, asked, answer } = mountList({ pageSize: 20 })
+    await answer(false)
     expect(wrapper.text()).toContain('很抱歉，加载失败')
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
       .trigger('click')
-    expect(wrapper.emitted('query')).toEqual([
+    expect(asked).toEqual([
       [1, 20],
       [1, 20],
     ])
@@ -204,9 +226,8 @@ describe('paged-list component', () => {
 
   it('uses the traditional texts on a zh-HK phone', async () => {
     language.value = 'zh-HK'
-    const { wrapper, api } = mountList()
-    api.complete([])
-    await nextTick()
+    const { wrapper, answer } = mountList()
+    await answer([])
     expect(wrapper.text()).toContain('沒有數據哦~')
     language.value = 'zh-CN'
   })

@@ -79,7 +79,7 @@ export function lastUpdateText(texts: PagedListTexts, at: Date | null, now: Date
   return `${texts.lastUpdate}${date} ${clock}`
 }
 
-/** One page asked of the screen's query handler. */
+/** One page asked of the list's loader. */
 export interface PageAsk {
   pageNo: number
   pageSize: number
@@ -183,4 +183,21 @@ export function bodyState(pager: Pager, count: number): BodyState {
   if (pager.pending) return 'loading'
   if (pager.failed) return 'fail'
   return pager.loaded ? 'empty' : 'loading'
+}
+
+/** Loads page `pageNo` of `pageSize` rows: its rows, or a rejection when the page failed. */
+export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[]>
+
+/** What a screen holds of its paged list. */
+export interface PagedListControl {
+  /** Starts again from page 1. */
+  reload(): void
+  /** Asks again for the rows shown. */
+  refresh(): void
+}
+
+/** The rows of a paged reply's list (`list` or the like, with its `rows`); none when it holds no rows. */
+export function pageRows<T>(list: { rows?: unknown } | null | undefined): T[] {
+  const rows = list?.rows
+  return Array.isArray(rows) ? (rows as T[]) : []
 }

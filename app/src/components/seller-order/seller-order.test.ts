@@ -4,7 +4,6 @@ import {
   evaluationPictures,
   goodsRowsOf,
   list,
-  listRows,
   pageRequest,
   payStatus,
   shippingRefusal,
@@ -51,15 +50,6 @@ describe('seller list pages', () => {
     [1, 30, 1, 20, 'goods_evaluate_list', { nowPage: 1, onePage: 20 }],
   ])('list %i, filter %i, page %i of %i asks %s', (current, filter, page, size, key, params) => {
     expect(pageRequest(current, filter, page, size)).toEqual({ key, params })
-  })
-
-  it.each([
-    ['the rows under data › list', { list: { rows: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['rows that are no list', { list: { rows: '' } }, []],
-    ['a reply without a list', {}, []],
-    ['a reply without data', undefined, []],
-  ])('reads %s', (_case, data, rows) => {
-    expect(listRows({ status: 1, info: '', data })).toEqual(rows)
   })
 
   it('draws no goods for a row without a goods list and no pictures without files', () => {

@@ -1,5 +1,4 @@
 // What the seller's order screens (supplier home, shop orders tab, order detail) compute themselves.
-import type { ApiEnvelope } from '@/api'
 import type { Id } from '@/api/operation'
 import type { ApiParams } from '@/api/transport'
 import { orderStateLabel, orderStateLook, orderStateTabs, type OrderStateLook } from '@/orders/order-state'
@@ -58,12 +57,6 @@ export function pageRequest(
   if (currentStatus === ORDERS)
     return { key: 'Storemy_order_list', params: { nowPage, onePage, order_state_type, time_sel: 0 } }
   return { key: 'goods_evaluate_list', params: { nowPage, onePage } }
-}
-
-/** The rows of a list reply (`data` › `list` › `rows`); none when the reply holds no list. */
-export function listRows<T>(reply: ApiEnvelope): T[] {
-  const rows: unknown = reply.data?.list?.rows
-  return Array.isArray(rows) ? (rows as T[]) : []
 }
 
 /** The goods rows of an order row; none when the row has no goods list. */

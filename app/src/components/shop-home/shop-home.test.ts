@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsListParams, goodsListRows, withoutTakenDown } from './shop-home'
+import { goodsListParams, withoutTakenDown } from './shop-home'
 
 const rows = [{ id: 1 }, { id: '2' }, { id: 3 }, { id: 4 }]
 
@@ -9,15 +9,6 @@ describe('shop home logic', () => {
     [1, 0],
   ])('list %i asks for use_state %i', (currentStatus, use_state) => {
     expect(goodsListParams(currentStatus, 3, 10)).toEqual({ use_state, nowPage: 3, onePage: 10 })
-  })
-
-  it.each([
-    ['the rows under goods_list', { goods_list: { rows: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['rows under list, which this operation does not use', { list: { rows: [{ id: 1 }] } }, []],
-    ['rows that are no list', { goods_list: { rows: '' } }, []],
-    ['no data', undefined, []],
-  ])('reads %s', (_case, data, expected) => {
-    expect(goodsListRows({ status: 1, info: '', data })).toEqual(expected)
   })
 
   it.each([

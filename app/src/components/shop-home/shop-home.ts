@@ -1,5 +1,3 @@
-import type { ApiEnvelope } from '@/api'
-
 export const SHOP_TABS = ['出售中', '已下架'] as const
 /** `hand_type` of `hand_my_goods` that takes goods off the shelf. */
 export const TAKE_DOWN = 20
@@ -17,12 +15,6 @@ export interface ShopGoodsRow {
 /** The `my_goods_list` parameters for a page of the list shown: on sale (use_state 1) or off the shelf (0). */
 export function goodsListParams(currentStatus: number, nowPage: number, onePage: number) {
   return { use_state: currentStatus === ON_SALE_LIST ? 1 : 0, nowPage, onePage }
-}
-
-/** The page's rows, which this operation puts under `goods_list`, not `list`. */
-export function goodsListRows(reply: ApiEnvelope): ShopGoodsRow[] {
-  const rows: unknown = reply.data?.goods_list?.rows
-  return Array.isArray(rows) ? rows : []
 }
 
 /**
