@@ -125,16 +125,17 @@ describe('pagings', () => {
     expect(holder.goodslist).toHaveLength(20)
   })
 
-  it('skips a failed page but keeps the page number advanced', async () => {
+  it('marks a failed page and asks for the same page again', async () => {
     const holder = start()
     const operation = vi
       .fn()
       .mockReturnValueOnce(Promise.reject({ status: 0, info: '失败', data: {} }))
       .mockReturnValueOnce(page(rows(2, 30)))
     await pagings(holder, operation, 'goodslist')
-    expect(holder).toMatchObject({ page: 2, status: 'loadmore', pageStatus: false })
+    expect(holder).toMatchObject({ page: 1, status: 'fail', pageStatus: false })
     await pagings(holder, operation, 'goodslist')
-    expect(operation.mock.calls[1][0].nowPage).toBe(3)
+    expect(operation.mock.calls.map(([params]) => params.nowPage)).toEqual([2, 2])
+    expect(holder).toMatchObject({ page: 2, status: 'nomore', pageStatus: true })
     expect(holder.goodslist).toHaveLength(12)
   })
 })

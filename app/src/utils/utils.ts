@@ -43,7 +43,8 @@ export function times(seconds: number | string): string {
   return `${day} ${time}`
 }
 
-export type PagingStatus = 'loadmore' | 'loading' | 'nomore'
+/** 'fail': the last page asked for did not come; asking again asks for it once more. */
+export type PagingStatus = 'loadmore' | 'loading' | 'nomore' | 'fail'
 
 export interface PagingState {
   /** Number of the last page asked for; page 1 is loaded by the screen itself. */
@@ -56,8 +57,8 @@ export interface PagingState {
 export type PagedOperation = (params: ApiParams) => Promise<ApiEnvelope>
 
 /**
- * Loads the next page into `holder[listName]`. A failed page is skipped: the page number stays advanced.
- * The returned promise settles once the page has been applied (never for a reply the transport drops).
+ * Loads the next page into `holder[listName]`. A failed page sets the status 'fail' and leaves the page number,
+ * so the next call asks for the same page again. The promise settles once the page has been applied.
  */
 export async function pagings<K extends string>(
   holder: PagingState & Record<K, unknown[]>,
@@ -65,14 +66,20 @@ export async function pagings<K extends string>(
   listName: K,
   extra: ApiParams = {},
 ): Promise<void> {
-  holder.page += 1
-  if (holder.pageStatus) return
+  const nowPage = holder.page + 1
+  if (holder.pageStatus) {
+    holder.page = nowPage
+    return
+  }
   let reply: ApiEnvelope
   try {
-    reply = await operation({ nowPage: holder.page, onePage: PAGE_SIZE, ...extra })
+    reply = await operation({ nowPage, onePage: PAGE_SIZE, ...extra })
   } catch {
-    return // the transport has already told the user
+    // The transport has told the user; the list offers the page again.
+    holder.status = 'fail'
+    return
   }
+  holder.page = nowPage
   const rows: unknown = reply.data?.list?.rows
   if (!Array.isArray(rows) || rows.length === 0) {
     holder.status = 'nomore'

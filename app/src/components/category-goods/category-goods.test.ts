@@ -113,11 +113,38 @@ describe('goods pager', () => {
     expect(state.page).toBe(1)
   })
 
-  it('a failed first page keeps the rows shown', async () => {
+  it('a failed first page keeps the rows shown, marks the failure and is asked again by next', async () => {
     const state = { ...newState(), goods_list: [{ id: 'old' }] }
-    const operation = vi.fn().mockRejectedValue({ status: 0, info: '失败' })
+    const operation = vi
+      .fn()
+      .mockRejectedValueOnce({ status: 0, info: '失败' })
+      .mockResolvedValueOnce(reply(rows(1, 10)))
     const pager = goodsPager(state, 'goods_list', operation)
     await pager.start({ category_id: 9 })
     expect(state.goods_list).toEqual([{ id: 'old' }])
+    expect(state.status).toBe('fail')
+    await pager.next()
+    expect(operation.mock.calls.map(([p]) => p)).toEqual([
+      { nowPage: 1, onePage: 10, category_id: 9 },
+      { nowPage: 1, onePage: 10, category_id: 9 },
+    ])
+    expect(state).toMatchObject({ page: 1, status: 'loadmore' })
+    expect(state.goods_list).toEqual(rows(1, 10))
+  })
+
+  it('a failed later page is marked and asked again, not skipped', async () => {
+    const state = newState()
+    const operation = vi
+      .fn()
+      .mockResolvedValueOnce(reply(rows(1, 10)))
+      .mockRejectedValueOnce({ errMsg: 'request:fail' })
+      .mockResolvedValueOnce(reply(rows(11, 3)))
+    const pager = goodsPager(state, 'goods_list', operation)
+    await pager.start({})
+    await pager.next()
+    expect(state).toMatchObject({ page: 1, status: 'fail', pageStatus: false })
+    await pager.next()
+    expect(operation.mock.calls.map(([p]) => p.nowPage)).toEqual([1, 2, 2])
+    expect(state.goods_list).toEqual(rows(1, 13))
   })
 })

@@ -1,4 +1,5 @@
 import type { ApiParams } from '@/api'
+import { pageRows } from '@/components/paged-list/paged-list'
 import { pagings, type PagedOperation, type PagingState } from '@/utils/utils'
 
 export const PAGE_SIZE = 10
@@ -13,15 +14,11 @@ export function withAllCategory(rows: unknown): CategoryTab[] {
   return [{ id: '0', name: '全部' }, ...(Array.isArray(rows) ? (rows as CategoryTab[]) : [])]
 }
 
-const rowsOf = (reply: { data?: { list?: { rows?: unknown } } }): unknown[] => {
-  const rows = reply.data?.list?.rows
-  return Array.isArray(rows) ? rows : []
-}
-
 /**
  * Goods of one query at a time into `state[listName]`: `start` loads page 1 of a new query (replacing the rows),
  * `next` the page after the last with `pagings`. Replies that belong to an earlier query are dropped, and no
- * page is asked while another of the same list is on its way, so rows never mix or arrive out of order.
+ * page is asked while another of the same list is on its way, so rows never mix or arrive out of order. A page
+ * that failed leaves the status 'fail', and `next` asks for it again (page 1 included).
  */
 export function goodsPager<K extends string>(
   state: PagingState & Record<K, unknown[]>,
@@ -31,6 +28,7 @@ export function goodsPager<K extends string>(
   let query: ApiParams = {}
   let generation = 0
   let busy = false
+  let firstFailed = false
 
   async function start(params: ApiParams): Promise<void> {
     const mine = ++generation
@@ -38,9 +36,12 @@ export function goodsPager<K extends string>(
     state.page = 1
     state.status = 'loadmore'
     state.pageStatus = false
+    firstFailed = false
     busy = true
     try {
-      const rows = rowsOf(await operation({ nowPage: 1, onePage: PAGE_SIZE, ...query }))
+      const rows = pageRows(
+        await operation({ nowPage: 1, onePage: PAGE_SIZE, ...query }).then(({ data }) => data?.list),
+      )
       if (mine !== generation) return
       const list: Record<K, unknown[]> = state
       list[listName] = rows
@@ -50,7 +51,11 @@ export function goodsPager<K extends string>(
         state.pageStatus = true
       }
     } catch {
-      // The transport has told the user; the rows shown stay.
+      // The transport has told the user; the rows shown stay and the list offers page 1 again.
+      if (mine === generation) {
+        state.status = 'fail'
+        firstFailed = true
+      }
     } finally {
       if (mine === generation) busy = false
     }
@@ -58,6 +63,7 @@ export function goodsPager<K extends string>(
 
   async function next(): Promise<void> {
     if (busy) return
+    if (firstFailed) return start(query)
     busy = true
     const mine = generation
     const page = {
