@@ -17,6 +17,9 @@ const probe = mainOp('ApiTest/probe', {
     price: Type.Optional(money('价格')),
     phone: Type.Optional(mobile()),
     cart_ids: Type.Optional(ids('购物车商品')),
+    // Fields without a reader's rule: named by their title, or not at all.
+    sizes: Type.Optional(Type.Array(Type.Object({ w: Type.Number() }), { title: '尺寸' })),
+    flags: Type.Optional(Type.Array(Type.Number())),
     ...paging,
   },
   reply: {},
@@ -79,6 +82,8 @@ describe('request validation by the operation schema', () => {
     ['a list for an id', { ...good, goods_id: [1, 2] }, '商品格式不正确'],
     ['a boolean for money', { ...good, price: true }, '价格格式不正确，最多两位小数'],
     ['a list of ids with an object', { ...good, cart_ids: [1, { id: 2 }] }, '购物车商品不正确'],
+    ['a bad record in a titled list', { ...good, sizes: [{ w: 'wide' }] }, '尺寸格式不正确'],
+    ['a bad value in an untitled list', { ...good, flags: ['x'] }, '请求格式不正确'],
   ])('refuses %s in a JSON body', async (_, payload, info) => {
     expect(await post(payload)).toEqual({ status: 0, info, data: {}, token: '' })
   })
