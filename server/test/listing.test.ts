@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogRepo, GOODS_SORTS, type CatalogRepo, type GoodsFilter } from '../src/db/catalog.ts'
+import { migrate } from '../src/db/index.ts'
 import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
 import { tradeRepo, type TradeRepo } from '../src/db/trade.ts'
 import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
@@ -33,8 +36,8 @@ const RULES = `WITH rules AS (
   FROM goods_main g)`
 
 /** The goods whose kept figures differ from what the rules give now. */
-const drifted = () =>
-  db
+const drifted = (of = db) =>
+  of
     .prepare(
       `${RULES} SELECT id FROM rules
        WHERE on_sale <> rule_on_sale OR show_price_cents <> rule_price OR show_stock_num <> rule_stock`,
@@ -43,8 +46,8 @@ const drifted = () =>
     .all()
 
 /** The sale types whose kept count of goods on sale differs from the goods on sale now. */
-const miscounted = () =>
-  db
+const miscounted = (of = db) =>
+  of
     .prepare(
       `SELECT c.sale_goods_type FROM goods_on_sale_count c
        WHERE c.goods <> (SELECT COUNT(*) FROM goods_main g WHERE g.on_sale = 1 AND g.sale_goods_type = c.sale_goods_type)`,
@@ -198,6 +201,50 @@ describe('the listing figures kept on the goods row', () => {
     })
     expect(await card(id)).toBeUndefined()
     expect([drifted(), miscounted()]).toEqual([[], []])
+  })
+})
+
+describe('a database made before the figures were kept', () => {
+  it('gets them from its rows when it is brought up to date', () => {
+    const old = new Database(':memory:')
+    const dir = join(import.meta.dirname, '..', 'src', 'db', 'migrations')
+    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const name of readdirSync(dir)
+      .filter((name) => name < '011')
+      .sort()) {
+      old.exec(readFileSync(join(dir, name), 'utf8'))
+      old.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(name)
+    }
+    old.exec(`
+      INSERT INTO users (id, mobile, password_hash, addtime) VALUES (1, '13900000001', 'x', 0);
+      INSERT INTO store (id, user_id, type, store_name, addtime) VALUES (1, 1, 'supplier', '店', 0), (2, 1, 'shop', '铺', 0);
+      INSERT INTO goods_main (id, store_id, owner_uid, sale_goods_type, goods_name, price_cents, stock_num, use_state, chk_state, is_del, addtime)
+      VALUES (1, 1, 1, 10, '有规格', 100, 0, 1, 10, 0, 0), (2, 1, 1, 10, '无规格', 700, 4, 1, 10, 0, 0),
+        (3, 1, 1, 10, '待审', 100, 1, 1, 0, 0, 0), (4, 2, 1, 20, '闲置', 500, 1, 1, 10, 0, 0), (5, 2, 1, 20, '已删', 500, 1, 1, 10, 1, 0);
+      INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num)
+      VALUES (1, 'a', '甲', 900, 2), (1, 'b', '乙', 300, 0), (1, 'c', '丙', 600, 5);
+    `)
+    migrate(old)
+    expect(
+      old
+        .prepare('SELECT id, on_sale, show_price_cents, show_stock_num FROM goods_main ORDER BY id')
+        .raw()
+        .all(),
+    ).toEqual([
+      [1, 1, 300, 7],
+      [2, 1, 700, 4],
+      [3, 0, 100, 1],
+      [4, 1, 500, 1],
+      [5, 0, 500, 1],
+    ])
+    expect(
+      old.prepare('SELECT sale_goods_type, goods FROM goods_on_sale_count ORDER BY 1').raw().all(),
+    ).toEqual([
+      [10, 2],
+      [20, 1],
+    ])
+    expect([drifted(old), miscounted(old)]).toEqual([[], []])
+    old.close()
   })
 })
 
