@@ -27,6 +27,7 @@ describe('is_null', () => {
     [[1], true],
     ['', false],
     [' \t\r\n', false],
+    ['\u3000', false],
     [[], false],
     [null, false],
     [undefined, false],

@@ -17,6 +17,7 @@ export interface FormError<K extends string> {
   message: string
 }
 
+/** The one emptiness rule: nothing, or a text of only white space (full-width spaces included). */
 export function isEmptyEntry(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === ''
 }
