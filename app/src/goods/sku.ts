@@ -5,7 +5,7 @@
 // record itself. `skuIndex` is frozen: it never changes after `initData`, and reactive wrappers leave a
 // frozen object unproxied, which keeps a chip tap fast on goods with thousands of SKUs.
 
-export type Id = number | string
+import type { Id } from '@/api/operation'
 
 export interface AttrValueRow {
   attr_value: string

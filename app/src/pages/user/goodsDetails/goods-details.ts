@@ -1,14 +1,8 @@
 // The goods details screen's data: the goods with its SKUs, the shop, the first evaluation and the collection.
 import { computed, reactive, ref } from 'vue'
 import { reqApiX, type ApiEnvelope } from '@/api'
-import {
-  initData,
-  type GoodsAttrGroup,
-  type Id,
-  type SkuRecord,
-  type SkuRows,
-  type SkuState,
-} from '@/goods/sku'
+import type { Id } from '@/api/operation'
+import { initData, type GoodsAttrGroup, type SkuRecord, type SkuRows, type SkuState } from '@/goods/sku'
 import { showToast } from '@/platform/feedback'
 import { toldByTransport } from '@/utils/transport'
 

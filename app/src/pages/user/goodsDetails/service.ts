@@ -1,6 +1,5 @@
+import type { Id } from '@/api/operation'
 import type { ChatLink, ImMessage } from '@/websocket/chat'
-
-type Id = string | number
 
 /** One row of the conversation, as the history returns it and as the screen builds it for new messages. */
 export interface ChatRecord {

@@ -1,6 +1,7 @@
 // Cart ticks on three levels (row, shop, all), the running total, quantity changes and their delayed saving.
 // The functions change the lists and records they are given in place, so the screen's reactive ones follow.
-import { stepQuantity, type Id, type QuantityOutcome } from '@/goods/sku'
+import type { Id } from '@/api/operation'
+import { stepQuantity, type QuantityOutcome } from '@/goods/sku'
 
 export interface CartGoods {
   id: Id
