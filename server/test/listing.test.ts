@@ -55,6 +55,18 @@ const miscounted = (of = db) =>
     .pluck()
     .all()
 
+/** The buyers and states whose kept count of orders differs from their orders now. */
+const ordersMiscounted = (of = db) =>
+  of
+    .prepare(
+      `SELECT user_id, order_state FROM (
+         SELECT user_id, order_state, COUNT(*) AS orders FROM mall_order GROUP BY user_id, order_state
+         UNION ALL SELECT user_id, order_state, -orders FROM user_order_count
+       ) GROUP BY user_id, order_state HAVING SUM(orders) <> 0`,
+    )
+    .raw()
+    .all()
+
 /** The page of the list as the rules order it, every sort's ties broken by id. */
 function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
   const where = ['rule_on_sale = 1']
@@ -204,6 +216,56 @@ describe('the listing figures kept on the goods row', () => {
   })
 })
 
+describe('the order counts kept per buyer and state', () => {
+  const buyer = () => one('SELECT id FROM users WHERE mobile = ?', BUYER)
+  let orderId = 0
+
+  it.each<[string, (trade: TradeRepo) => unknown]>([
+    ['the seeded orders', () => undefined],
+    [
+      'a new order',
+      (trade) => {
+        const preOrder = trade.createPreOrder(buyer(), [], { expressCents: 0, expiresAt: 0, now: 0 })
+        const store = one("SELECT id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1")
+        const address = {
+          real_name: '林小雅',
+          phone: BUYER,
+          province_id: 110000,
+          city_id: null,
+          district_id: null,
+        }
+        orderId = trade.createOrder(
+          {
+            ...address,
+            user_id: buyer(),
+            store_id: store,
+            pre_order_id: preOrder,
+            goods_total_cents: 100,
+            express_cents: 0,
+            total_cents: 100,
+            user_address_all: '北京市',
+            user_message: '',
+            addtime: 0,
+          },
+          [],
+          'T',
+        )
+      },
+    ],
+    ['paid', (trade) => expect(trade.markPaid(orderId, 1)).toBe(true)],
+    ['shipped', (trade) => expect(trade.markShipped(orderId, '顺丰速运', 'SF1', 2)).toBe(true)],
+    ['completed', (trade) => expect(trade.markCompleted(orderId, 3)).toBe(true)],
+  ])('follow %s, and every state of the order list totals its rows', (_name, write) => {
+    const trade = tradeRepo(db)
+    write(trade)
+    expect(ordersMiscounted()).toEqual([])
+    for (const state of [0, 10, 30, 40, 50]) {
+      const { rows, total } = trade.buyerOrders(buyer(), state, { offset: 0, onePage: 1000 })
+      expect(total).toBe(rows.length)
+    }
+  })
+})
+
 describe('a database made before the figures were kept', () => {
   it('gets them from its rows when it is brought up to date', () => {
     const old = new Database(':memory:')
@@ -223,6 +285,11 @@ describe('a database made before the figures were kept', () => {
         (3, 1, 1, 10, '待审', 100, 1, 1, 0, 0, 0), (4, 2, 1, 20, '闲置', 500, 1, 1, 10, 0, 0), (5, 2, 1, 20, '已删', 500, 1, 1, 10, 1, 0);
       INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num)
       VALUES (1, 'a', '甲', 900, 2), (1, 'b', '乙', 300, 0), (1, 'c', '丙', 600, 5);
+      INSERT INTO pre_order (id, user_id, goods_total_cents, expires_at, addtime) VALUES (1, 1, 0, 0, 0);
+      INSERT INTO mall_order (user_id, store_id, pre_order_id, order_state, goods_total_cents, total_cents, real_name,
+        phone, province_id, user_address_all, addtime)
+      VALUES (1, 1, 1, 10, 0, 0, '甲', '1', 1, '址', 0), (1, 1, 1, 30, 0, 0, '甲', '1', 1, '址', 0),
+        (1, 1, 1, 30, 0, 0, '甲', '1', 1, '址', 0);
     `)
     migrate(old)
     expect(
@@ -243,7 +310,13 @@ describe('a database made before the figures were kept', () => {
       [10, 2],
       [20, 1],
     ])
-    expect([drifted(old), miscounted(old)]).toEqual([[], []])
+    expect(
+      old.prepare('SELECT user_id, order_state, orders FROM user_order_count ORDER BY 2').raw().all(),
+    ).toEqual([
+      [1, 10, 1],
+      [1, 30, 2],
+    ])
+    expect([drifted(old), miscounted(old), ordersMiscounted(old)]).toEqual([[], [], []])
     old.close()
   })
 })

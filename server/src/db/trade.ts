@@ -212,9 +212,12 @@ export function tradeRepo(db: Db) {
   )
 
   const order = db.prepare<[number], OrderRow>('SELECT * FROM mall_order WHERE id = ?')
-  // Every state and one state are separate statements, so that each reads its own index in order.
+  // Every state and one state are separate statements, so that each reads its own index in order; the
+  // total is the kept count (user_order_count).
   const buyerOrdersOf = (where: string) => ({
-    total: db.prepare<number[], number>(`SELECT COUNT(*) FROM mall_order WHERE ${where}`).pluck(),
+    total: db
+      .prepare<number[], number>(`SELECT COALESCE(SUM(orders), 0) FROM user_order_count WHERE ${where}`)
+      .pluck(),
     rows: db.prepare<number[], OrderRow>(
       `SELECT * FROM mall_order WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
