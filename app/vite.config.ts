@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appShell } from './build/app-shell.ts'
+import { appShell, ENTRY_SCREENS } from './build/app-shell.ts'
 import { iconFontFile } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { rpx } from './build/rpx.ts'
@@ -54,6 +54,9 @@ function appStatic(): Plugin {
 }
 
 const shell = appShell()
+
+/** The modules the app starts with: the entry and the screens it opens first. */
+const STARTUP = [/\/src\/main\.ts$/, ...ENTRY_SCREENS]
 
 // Installable, and opens offline after one visit: the shell is precached, every other screen's files are
 // kept once fetched (their names carry their hash), and so are the stored pictures. The API never is.
@@ -121,5 +124,15 @@ export default defineConfig({
       '/wss': { target: backend, ws: true },
     },
   },
-  build: { outDir: 'dist', target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // The entry brings the screens it opens first with it: the loading screen draws as soon as the entry
+        // has run, with no fetch after it, and leads on to a dispatcher that is already there.
+        codeSplitting: { groups: [{ name: 'app', test: (id) => STARTUP.some((module) => module.test(id)) }] },
+      },
+    },
+  },
 })

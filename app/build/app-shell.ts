@@ -1,15 +1,14 @@
 import type { ManifestTransform } from 'workbox-build'
 import type { Plugin } from 'vite'
 
+/** The screens the app opens at start: the loading screen and the role home dispatcher. */
+export const ENTRY_SCREENS = [/\/pages\/loadIng\/loadIng\.vue$/, /\/pages\/index\/index\.vue$/]
+
 /**
- * The screens of a first start: the loading screen, the dispatcher and the buyer home. A seller's home is
- * kept by the runtime cache once it has been opened.
+ * The screens of a first start: the entry screens and the buyer home. A seller's home is kept by the runtime
+ * cache once it has been opened.
  */
-const SHELL_SCREENS = [
-  /\/pages\/loadIng\/loadIng\.vue$/,
-  /\/pages\/index\/index\.vue$/,
-  /\/components\/user-home\/user-home\.vue$/,
-]
+const SHELL_SCREENS = [...ENTRY_SCREENS, /\/components\/user-home\/user-home\.vue$/]
 
 /** The page, its manifest, and the pictures the loading screen and the tab bar draw. */
 const SHELL_FILES = /^(index\.html|manifest\.webmanifest|static\/tabbar\/.*|static\/imgs\/logo\.png)$/

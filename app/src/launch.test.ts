@@ -141,6 +141,17 @@ describe('opening the launch address', () => {
     expect(navigateTo).toHaveBeenCalledOnce()
   })
 
+  it('tells that the home is reached when the first loading screen has led on to it', async () => {
+    const { homeReached, openLaunchLink } = await startAt('/')
+    const reached = vi.fn()
+    void homeReached.then(reached)
+    await Promise.resolve()
+    expect(reached).not.toHaveBeenCalled()
+    await openLaunchLink()
+    await homeReached
+    expect(reached).toHaveBeenCalledOnce()
+  })
+
   it('leaves a seller screen closed for a buyer, and opens it for the stored seller role', async () => {
     const asBuyer = await startAt('/pages/supplier/personal/cash')
     await asBuyer.openLaunchLink()

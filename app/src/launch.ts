@@ -47,8 +47,13 @@ export function linkedScreen(address: string, role: Role): string | undefined {
 // The address the process was opened at, until the first loading screen has led on to the home.
 let pendingLink: string | undefined = launchAddress
 
+let reachHome = () => {}
+/** Settles once the first loading screen has led on to the home: what can wait for the first screen, waits. */
+export const homeReached = new Promise<void>((resolve) => (reachHome = resolve))
+
 /** After the first loading screen: the screen the app was opened at, if any, goes on top of the home. */
 export function openLaunchLink(): Promise<void> {
+  reachHome()
   const link = pendingLink && linkedScreen(pendingLink, useUserStore().role || 'user')
   pendingLink = undefined
   return link ? navigateTo(link) : Promise.resolve()
