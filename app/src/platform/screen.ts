@@ -1,9 +1,18 @@
 /** The app's frame is at most this wide (px); wider screens show it in a phone-width frame. */
 const APP_MAX_WIDTH = 480
 
-/** Width of the app's frame in CSS px: 750 rpx. */
+let width: number | undefined
+
+/**
+ * Width of the app's frame in CSS px: 750 rpx. Reading the window's width lays the page out first, which a
+ * screen drawing many pictures would pay for each one: it is read once, and again after a resize.
+ */
 export function appWidth(): number {
-  return Math.min(window.innerWidth || APP_MAX_WIDTH, APP_MAX_WIDTH)
+  if (width === undefined) {
+    width = Math.min(window.innerWidth || APP_MAX_WIDTH, APP_MAX_WIDTH)
+    window.addEventListener('resize', () => (width = undefined), { once: true })
+  }
+  return width
 }
 
 /** Device pixels per CSS px. */

@@ -5,6 +5,7 @@ import { homeRequest, startHomeRequests } from './home-requests'
 
 vi.mock('@/platform/screen', () => ({ preloadPicture: vi.fn() }))
 vi.mock('@/utils/picture-size', () => ({ sizedFileAddress: (path: string, rpx: number) => `${path}@${rpx}` }))
+vi.mock('@/utils/utils', () => ({ previewFileAddress: (name: string) => `/static/imgs/${name}` }))
 vi.mock('@/api', () => ({
   reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
   reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
@@ -43,7 +44,7 @@ describe('home requests started ahead', () => {
     await expect(homeRequest('firstPage')).rejects.toEqual({ status: 0, info: '系统繁忙' })
   })
 
-  it('fetches the pictures of the first screen (groups, categories, advertisements) once the reply is in', async () => {
+  it('fetches the pictures of the first screen: its own at once, the groups, categories and advertisements once the reply is in', async () => {
     const entries = [1, 2, 3, 4, 5].map((n) => ({ goods_id: n, file_path: `/g${n}.jpg` }))
     vi.mocked(reqApiX.home_recommend_data_group).mockReturnValueOnce(
       Promise.resolve({
@@ -56,12 +57,23 @@ describe('home requests started ahead', () => {
       }),
     )
     startHomeRequests()
+    const fetched = () => vi.mocked(preloadPicture).mock.calls.map(([address]) => address)
+    const own = [
+      '/static/imgs/sousuo',
+      '/static/imgs/home_icon0.png',
+      '/static/imgs/home_icon1.png',
+      '/static/imgs/home_icon2.png',
+      '/static/imgs/home_icon3.png',
+    ]
+    expect(fetched()).toEqual(own)
     await homeRequest('groups')
-    expect(vi.mocked(preloadPicture).mock.calls.map(([address]) => address)).toEqual([
+    expect(fetched()).toEqual([
+      ...own,
       '/g1.jpg@210',
       '/g2.jpg@210',
       '/g3.jpg@210',
       '/g4.jpg@210',
+      '/g5.jpg@210',
       '/c9.jpg@100',
       '/g1.jpg@702',
       '/g2.jpg@702',

@@ -1,12 +1,15 @@
 import { reqApi, reqApiX, type ApiEnvelope } from '@/api'
 import { preloadPicture } from '@/platform/screen'
 import { sizedFileAddress } from '@/utils/picture-size'
+import { previewFileAddress } from '@/utils/utils'
 import {
   advertPictureRpx,
   advertSlots,
   CATEGORY_PICTURE_RPX,
-  FIRST_SCREEN_GROUP_CARDS,
   GROUP_PICTURE_RPX,
+  SEARCH_ICON,
+  SHORTCUTS,
+  shortcutIcon,
   type GroupEntry,
   type HomeCategory,
 } from './user-home'
@@ -27,11 +30,11 @@ const HOME_REQUESTS = {
 
 export type HomeRequest = keyof typeof HOME_REQUESTS
 
-/** The pictures of the home's first screen, fetched while the loading screen still shows. */
+/** The server's pictures of the home's first screen, fetched while the loading screen still shows. */
 function preloadFirstScreen({ data }: ApiEnvelope): void {
+  // The first group's strip draws all its cards at once.
   const entries: GroupEntry[] = data?.group_data?.home_001?.rows ?? []
-  for (const entry of entries.slice(0, FIRST_SCREEN_GROUP_CARDS))
-    preloadPicture(sizedFileAddress(entry.file_path, GROUP_PICTURE_RPX))
+  for (const entry of entries) preloadPicture(sizedFileAddress(entry.file_path, GROUP_PICTURE_RPX))
   const categories: HomeCategory[] = data?.category_list?.rows ?? []
   for (const category of categories) preloadPicture(sizedFileAddress(category.pic, CATEGORY_PICTURE_RPX))
   const adverts: GroupEntry[] = data?.group_data?.home_004?.rows ?? []
@@ -50,6 +53,8 @@ export function startHomeRequests(now = Date.now()): void {
     reply.then(name === 'groups' ? preloadFirstScreen : undefined).catch(toldByTransport)
     early.set(name, { reply, at: now })
   }
+  for (const picture of [SEARCH_ICON, ...SHORTCUTS.map((_, i) => shortcutIcon(i))])
+    preloadPicture(previewFileAddress(picture))
 }
 
 /** The reply of a request started ahead, taken over once; otherwise the request is sent now. */

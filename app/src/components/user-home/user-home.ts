@@ -21,10 +21,11 @@ export interface ContentTab {
 /** Widths (rpx) the home draws its first screen's pictures at: a group card's, a category's. */
 export const GROUP_PICTURE_RPX = 210
 export const CATEGORY_PICTURE_RPX = 100
-/** Group cards in the first screenful. */
-export const FIRST_SCREEN_GROUP_CARDS = 4
-
 export const SHORTCUTS = ['我要开店', '我要设计', '我的闲置', '3D案例']
+
+/** The app pictures of the first screen: the search field's icon, and a shortcut's by its place. */
+export const SEARCH_ICON = 'sousuo'
+export const shortcutIcon = (index: number): string => `home_icon${index}.png`
 
 /** Pages of the shortcuts that always open; "我要开店" decides by the application states. */
 export const SHORTCUT_PAGES: Record<string, string> = {
