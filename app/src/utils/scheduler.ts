@@ -1,6 +1,6 @@
 export type TimerHandle = ReturnType<typeof setTimeout>
 
-// The clock and timers of the IM services; tests hand in their own.
+// The clock and timers: the one seam through which tests hand in their own.
 export interface Scheduler {
   now(): number
   setTimeout(run: () => void, ms: number): TimerHandle

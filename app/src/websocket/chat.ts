@@ -13,7 +13,7 @@ import {
   type ImId,
   type PubSub,
 } from './im_socket'
-import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler'
+import { systemScheduler, type Scheduler, type TimerHandle } from '@/utils/scheduler'
 
 /** An incoming frame as the listening screen receives it. */
 export interface ImMessage {

@@ -18,7 +18,7 @@ import {
   type ConnectCallbacks,
   type ImConfig,
 } from './im_socket'
-import { systemScheduler } from './scheduler'
+import { systemScheduler } from '@/utils/scheduler'
 
 vi.mock('@/platform/socket', async () => (await import('./fakes')).platform.socket)
 vi.mock('@/platform/http', async () => (await import('./fakes')).platform.http)

@@ -1,7 +1,7 @@
 import { httpRequest, type NetworkFailure } from '@/platform/http'
 import { connectSocket, type SocketTask } from '@/platform/socket'
 import { setStorageSync } from '@/platform/storage'
-import { systemScheduler, type Scheduler } from './scheduler'
+import { systemScheduler, type Scheduler } from '@/utils/scheduler'
 
 // Configuration shared with the chat service: its token changes reach the client, the IM token reaches it back.
 export interface ImConfig {

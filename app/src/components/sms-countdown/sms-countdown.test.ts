@@ -1,12 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { COUNTDOWN_TEXTS, createCountdown, type Ticker } from './sms-countdown'
+import type { Scheduler } from '@/utils/scheduler'
+import { COUNTDOWN_TEXTS, createCountdown } from './sms-countdown'
 import SmsCountdown from './sms-countdown.vue'
 
 /** A ticker driven by hand: `tick(n)` runs the running interval n times. */
 function manualTicker() {
   let run: (() => void) | undefined
-  const ticker: Ticker = {
+  const ticker: Pick<Scheduler, 'setInterval' | 'clearInterval'> = {
     setInterval: (fn) => {
       run = fn
       return 1 as unknown as ReturnType<typeof setInterval>

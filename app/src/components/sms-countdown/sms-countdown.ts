@@ -1,4 +1,4 @@
-import { systemScheduler, type Scheduler, type TimerHandle } from '@/websocket/scheduler'
+import { systemScheduler, type Scheduler, type TimerHandle } from '@/utils/scheduler'
 
 const TICK_MS = 1000
 
@@ -22,8 +22,6 @@ export interface CountdownEvents {
   end?(): void
 }
 
-export type Ticker = Pick<Scheduler, 'setInterval' | 'clearInterval'>
-
 export interface Countdown {
   /** False while counting: no new code may be asked for yet. */
   readonly canGetCode: boolean
@@ -39,7 +37,7 @@ export function createCountdown(
   seconds: number,
   texts: CountdownTexts,
   events: CountdownEvents,
-  ticker: Ticker = systemScheduler,
+  ticker: Pick<Scheduler, 'setInterval' | 'clearInterval'> = systemScheduler,
 ): Countdown {
   let left = 0
   let handle: TimerHandle | undefined

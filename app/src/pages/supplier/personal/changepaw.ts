@@ -1,8 +1,8 @@
 import { reqApi, reqApiX } from '@/api'
-import { createCountdown, type Countdown, type Ticker } from '@/components/sms-countdown/sms-countdown'
+import { createCountdown, type Countdown } from '@/components/sms-countdown/sms-countdown'
 import { showToast } from '@/platform/feedback'
 import { entryError, isEmptyEntry, type FieldRule } from '@/utils/validate'
-import { systemScheduler } from '@/websocket/scheduler'
+import { systemScheduler, type Scheduler } from '@/utils/scheduler'
 
 export const CODE_WAIT_S = 60
 export const CODE_TEXTS = { startText: '获取验证码', changeText: 'X秒后重试', endText: '获取验证码' }
@@ -61,7 +61,11 @@ export const codeButtonText = (wait: CodeWait) =>
   wait.iscounting ? CODE_TEXTS.changeText.replace('X', String(wait.countdown)) : CODE_TEXTS.startText
 
 /** Asks for a code for the phone entry; the wait starts at once and falls back when the request fails. */
-export async function requestCode(form: PasswordForm, wait: CodeWait, ticker: Ticker = systemScheduler) {
+export async function requestCode(
+  form: PasswordForm,
+  wait: CodeWait,
+  ticker: Pick<Scheduler, 'setInterval' | 'clearInterval'> = systemScheduler,
+) {
   if (!passes('phone', form) || wait.iscounting) return
   wait.iscounting = true
   wait.countdown = CODE_WAIT_S

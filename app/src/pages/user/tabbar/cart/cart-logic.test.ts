@@ -234,7 +234,7 @@ describe('quantity', () => {
     const waiting: { run: () => void; ms: number }[] = []
     const cleared: unknown[] = []
     const injected = new QuantitySaver((params) => saved.push(params), {
-      setTimeout: (run, ms) => waiting.push({ run, ms }),
+      setTimeout: (run, ms) => waiting.push({ run, ms }) as unknown as ReturnType<typeof setTimeout>,
       clearTimeout: (handle) => cleared.push(handle),
     })
     injected.changed(row(11, 7, '1.00', 2))

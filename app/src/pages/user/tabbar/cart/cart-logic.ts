@@ -2,6 +2,7 @@
 // The functions change the lists and records they are given in place, so the screen's reactive ones follow.
 import type { Id } from '@/api/operation'
 import { stepQuantity, type QuantityOutcome } from '@/goods/sku'
+import { systemScheduler, type Scheduler, type TimerHandle } from '@/utils/scheduler'
 
 export interface CartGoods {
   id: Id
@@ -40,11 +41,6 @@ export interface EditGoodsParams {
   id: Id
   goods_id: Id
   buy_number: number
-}
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
 }
 
 export const QUIET_MS = 1000
@@ -138,11 +134,6 @@ export function filterEmptyShops(shopList: CartShop[], rowIds: Id[]): void {
   if (shops.length !== shopList.length) shopList.splice(0, shopList.length, ...shops)
 }
 
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-}
-
 /**
  * Saves changed quantities once the cart has been quiet for a second: one save per row changed since the
  * last send, with that row's latest quantity. A failed save is the caller's to settle (the transport has
@@ -150,11 +141,11 @@ const realTimers: Timers = {
  */
 export class QuantitySaver {
   private readonly pending = new Map<string, EditGoodsParams>()
-  private timer: unknown
+  private timer: TimerHandle | undefined
 
   constructor(
     private readonly save: (params: EditGoodsParams) => void,
-    private readonly timers: Timers = realTimers,
+    private readonly timers: Pick<Scheduler, 'setTimeout' | 'clearTimeout'> = systemScheduler,
   ) {}
 
   changed(row: CartRow): void {
