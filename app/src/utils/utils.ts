@@ -4,6 +4,7 @@ import { makePhoneCall } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
 import { STORAGE_KEYS } from '@/store/user'
+import { formatDate } from './date'
 
 const APP_PICTURES = '/static/imgs/'
 const PAGE_SIZE = 10
@@ -32,15 +33,11 @@ export function avatarAddress(address: string | null | undefined): string {
   return address ? previewFileAddress1(address) : previewFileAddress('user')
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
 /** Unix seconds as local "yyyy-mm-dd hh:MM:ss"; "" for a value that is no time. */
 export function times(seconds: number | string): string {
   const date = new Date((seconds === '' ? NaN : Number(seconds)) * 1000)
   if (Number.isNaN(date.getTime())) return ''
-  const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':')
-  return `${day} ${time}`
+  return formatDate(date, 'yyyy-MM-dd HH:mm:ss')
 }
 
 /** 'fail': the last page asked for did not come; asking again asks for it once more. */

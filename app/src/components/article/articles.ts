@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { reqApiX, type ApiEnvelope } from '@/api'
 import { onLoad, onReady } from '@/platform/navigator'
+import { formatDate } from '@/utils/date'
 
 /** Article channels, sent as `cid`. */
 export const CASE_CID = 3
@@ -56,7 +57,7 @@ export function publishDate(addtime: number | string | undefined): string {
   const value = Number(addtime)
   const date = new Date(String(addtime).length === 10 ? value * 1000 : value)
   if (Number.isNaN(date.getTime())) return ''
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+  return formatDate(date, 'yyyy-M-d')
 }
 
 /**

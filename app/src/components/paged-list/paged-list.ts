@@ -1,3 +1,5 @@
+import { formatDate } from '@/utils/date'
+
 /** Texts of the paged list, by state. */
 export interface PagedListTexts {
   pulling: string
@@ -65,18 +67,15 @@ export function pagedListTexts(language: string): PagedListTexts {
   return isTraditional(language) ? TRADITIONAL : SIMPLIFIED
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
 /** "最后更新：" with 今天/昨天 and the time, the date for older refreshes, or 无 before the first. */
 export function lastUpdateText(texts: PagedListTexts, at: Date | null, now: Date = new Date()): string {
   if (!at) return texts.lastUpdate + texts.never
-  const clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  const clock = formatDate(at, 'HH:mm')
   const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
   const days = Math.round((dayStart(now) - dayStart(at)) / 86_400_000)
   if (days === 0) return `${texts.lastUpdate}${texts.today} ${clock}`
   if (days === 1) return `${texts.lastUpdate}${texts.yesterday} ${clock}`
-  const date = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`
-  return `${texts.lastUpdate}${date} ${clock}`
+  return `${texts.lastUpdate}${formatDate(at, 'yyyy-MM-dd HH:mm')}`
 }
 
 /** One page asked of the list's loader. */

@@ -1,5 +1,6 @@
 import type { Id } from '@/api/operation'
 import type { ChatLink, ImMessage } from '@/websocket/chat'
+import { formatDate } from '@/utils/date'
 
 /** One row of the conversation, as the history returns it and as the screen builds it for new messages. */
 export interface ChatRecord {
@@ -24,15 +25,12 @@ export function outgoingMessage(toId: string): OutgoingMessage {
   return { type: 'msg', content_type: '10', content: '', send_type: 10, to_id: toId, to_rel_id: '' }
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0')
-
 /** Unix seconds as "2025年3月3日09:05" in local time; "" when there is no time. */
 export function chatTime(addtime: Id | null | undefined): string {
   if (addtime === '' || addtime === null || addtime === undefined) return ''
   const date = new Date(Number(addtime) * 1000)
   if (Number.isNaN(date.getTime())) return ''
-  const day = `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
-  return `${day}${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  return formatDate(date, 'yyyy年M月d日HH:mm')
 }
 
 export const isMySend = (record: ChatRecord): boolean => Number(record.is_my_send) === 1
