@@ -2,15 +2,13 @@
 import type { AreaToSave } from '@/components/region-picker/region-picker'
 import { hasUploaded, uploadedUrls, type UploadItem } from '@/components/upload-list/upload-list'
 import { isEmptyEntry } from '@/utils/validate'
+import { grantState, ROLE_GRANT } from '@/account/role-grant'
 
 export type ApplicationKind = 'supplier' | 'shop'
 
 export const APPLAY_TYPE: Record<ApplicationKind, number> = { supplier: 10, shop: 20 }
 
 export const DEPOSIT_PAGE = '/pages/user/settledSupplier/SupplierMoney'
-
-/** The supplier state that hands the application over to the deposit screen. */
-export const DEPOSIT_DUE = 2
 
 export type TextEntry =
   'company_name' | 'store_name' | 'address_detail' | 'company_person_name' | 'company_person_idcard'
@@ -184,7 +182,7 @@ export function depositRedirect(
   kind: ApplicationKind,
   userData: Record<string, unknown> | undefined,
 ): boolean {
-  return kind === 'supplier' && Number(userData?.is_role_mall_store) === DEPOSIT_DUE
+  return kind === 'supplier' && grantState(userData?.is_role_mall_store) === ROLE_GRANT.depositDue
 }
 
 /** The deposit proof, or the toast that refuses it: no stored voucher picture. */

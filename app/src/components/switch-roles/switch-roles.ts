@@ -1,5 +1,6 @@
 import { getStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS, isRole, type Role } from '@/store/user'
+import { isGranted } from '@/account/role-grant'
 
 export interface RoleOption {
   label: string
@@ -19,8 +20,7 @@ export function roleOptions(storedRole: unknown): RoleOption[] {
   return ROLE_OPTIONS.filter((option) => option.value !== current)
 }
 
-// Grants are compared as numbers: the server's 10 and "10" both mean granted.
-const granted = (key: string) => Number(getStorageSync(key)) === 10
+const granted = (key: string) => isGranted(getStorageSync(key))
 
 /** Why a switch to `value` is refused, read from the stored grants; "" when it may go ahead. */
 export function switchRefusal(value: Role | ''): string {

@@ -1,3 +1,5 @@
+import { grantState, ROLE_GRANT } from '@/account/role-grant'
+
 /** An entry of a merchandising group. */
 export interface GroupEntry {
   goods_id: string | number
@@ -70,15 +72,16 @@ export type ShopApplicationStep = { toast: string } | { open: string }
 
 // Still empty (not loaded, or a visitor) counts as 0: the server has not told us otherwise.
 const applicationState = (value: unknown): number =>
-  value === '' || value === null || value === undefined ? 0 : Number(value)
+  value === '' || value === null || value === undefined ? ROLE_GRANT.reviewing : grantState(value)
 
 /** "我要开店": what the two application states allow. */
 export function shopApplicationStep(mallStore: unknown, secondStore: unknown): ShopApplicationStep {
   const mall = applicationState(mallStore)
   const second = applicationState(secondStore)
-  if (mall === 0 || second === 0) return { toast: '您已提交,待审核中' }
-  if (mall !== 10 && second !== 10) return { open: '/pages/user/settledShop/settledShop' }
-  if (mall === 10) return { toast: '您已是供应商' }
+  const { reviewing, granted } = ROLE_GRANT
+  if (mall === reviewing || second === reviewing) return { toast: '您已提交,待审核中' }
+  if (mall !== granted && second !== granted) return { open: '/pages/user/settledShop/settledShop' }
+  if (mall === granted) return { toast: '您已是供应商' }
   return { toast: '您已是闲置端店主' }
 }
 
