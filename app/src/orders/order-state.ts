@@ -14,22 +14,30 @@ export interface OrderStateTab {
 
 export type BuyerOrderAction = '继续支付' | '确认收货'
 
+/** The states an order moves along, each step by its own party: the buyer pays, the seller ships, the buyer confirms. */
+export const ORDER_STATE = Object.freeze({ unpaid: 10, paid: 30, shipped: 40, done: 50 })
+
+const { unpaid, paid, shipped, done } = ORDER_STATE
+
 export const payStatus: Readonly<Partial<Record<number, OrderStateLook>>> = Object.freeze({
-  10: { label: '待付款', color: '#FF6C22' },
-  30: { label: '待发货', color: '#FF2626' },
-  40: { label: '待收货', color: '#198CFF' },
-  50: { label: '已完成', color: '#999999' },
+  [unpaid]: { label: '待付款', color: '#FF6C22' },
+  [paid]: { label: '待发货', color: '#FF2626' },
+  [shipped]: { label: '待收货', color: '#198CFF' },
+  [done]: { label: '已完成', color: '#999999' },
 })
 
 export const orderStateTabs: readonly OrderStateTab[] = Object.freeze([
   { name: '全部', code: 0 },
-  { name: '待付款', code: 10 },
-  { name: '待发货', code: 30 },
-  { name: '待收货', code: 40 },
-  { name: '已完成', code: 50 },
+  { name: '待付款', code: unpaid },
+  { name: '待发货', code: paid },
+  { name: '待收货', code: shipped },
+  { name: '已完成', code: done },
 ])
 
-const BUYER_ACTIONS: Readonly<Partial<Record<number, BuyerOrderAction>>> = { 10: '继续支付', 40: '确认收货' }
+const BUYER_ACTIONS: Readonly<Partial<Record<number, BuyerOrderAction>>> = {
+  [unpaid]: '继续支付',
+  [shipped]: '确认收货',
+}
 
 // States come as text or number ("10" and 10 are one state); anything else is no known state.
 const codeOf = (state: unknown): number =>

@@ -1,7 +1,13 @@
 // What the seller's order screens (supplier home, shop orders tab, order detail) compute themselves.
 import type { Id } from '@/api/operation'
 import type { ApiParams } from '@/api/transport'
-import { orderStateLabel, orderStateLook, orderStateTabs, type OrderStateLook } from '@/orders/order-state'
+import {
+  ORDER_STATE,
+  orderStateLabel,
+  orderStateLook,
+  orderStateTabs,
+  type OrderStateLook,
+} from '@/orders/order-state'
 
 /** The two lists of the top switch, by `currentStatus`. */
 export const tabs = ['订单列表', '评价管理'] as const
@@ -93,4 +99,4 @@ export function shippingRefusal(info: { company?: string; number?: string }): st
 }
 
 /** Only an order awaiting shipment offers "填写物流信息". */
-export const canShip = (state: unknown) => Number(state) === 30
+export const canShip = (state: unknown) => Number(state) === ORDER_STATE.paid
