@@ -189,14 +189,13 @@ function fill(file: string): { payOrders: number[]; goodsId: number; skuId: numb
     )
     const states = [10, 30, 40, 50]
     const payOrders: number[] = []
+    let buyerOrders = 0
     for (let i = one('SELECT COUNT(*) FROM mall_order'); i < ORDERS; i++) {
       const paying = payOrders.length < PAY_POOL
-      const user = paying
-        ? payer
-        : i % 20 === 0 && i / 20 < BUYER_ORDERS
-          ? buyer
-          : userIds[i % userIds.length]
-      const state = paying ? 10 : states[i % states.length]
+      // Every 16th of the other orders is the buyer's, until it has its share, in every state in turn.
+      const ofBuyer = !paying && i % 16 === 0 && buyerOrders < BUYER_ORDERS
+      const user = paying ? payer : ofBuyer ? buyer : userIds[i % userIds.length]
+      const state = paying ? 10 : states[(ofBuyer ? buyerOrders++ : i) % states.length]
       const id = Number(
         addOrder.run(
           `2025061800${String(i).padStart(6, '0')}`,
@@ -406,6 +405,18 @@ async function main() {
     figures.push({
       name: 'SKUs',
       value: check.prepare('SELECT COUNT(*) FROM goods_sku').pluck().get() as number,
+    })
+    figures.push({
+      name: 'orders of the listed buyer, per state',
+      value: (
+        check
+          .prepare(
+            `SELECT o.order_state || ': ' || COUNT(*) FROM mall_order o JOIN users u ON u.id = o.user_id
+             WHERE u.mobile = ? GROUP BY o.order_state ORDER BY o.order_state`,
+          )
+          .pluck()
+          .all(BUYER) as string[]
+      ).join(', '),
     })
     check.close()
     figures.push(...plans(join(dir, 'vantaro.db')))
