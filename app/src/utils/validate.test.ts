@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { entryError, firstError, isEmptyEntry, type FieldRule, type FormRules } from './validate'
+import type { FieldRule } from 'vant'
+import { entryError, firstError, isEmptyEntry, type FormRules } from './validate'
 
 const mobile: FieldRule[] = [{ required: true, pattern: /^1[3-9]\d{9}$/, message: '请输入手机号' }]
 const nickname: FieldRule[] = [
@@ -23,6 +24,22 @@ describe('entryError', () => {
     ['anything', undefined, ''],
   ])('%j gives %j', (value, rules, message) => {
     expect(entryError(value, rules)).toBe(message)
+  })
+
+  it.each<[string, FieldRule, string]>([
+    [
+      'a check answering with its own message',
+      { validator: () => '两次密码不一致', message: '' },
+      '两次密码不一致',
+    ],
+    [
+      'a message written for the value',
+      { pattern: /^\d+$/, message: (value) => `${value}不是数字` },
+      'ab不是数字',
+    ],
+    ['a check answering true', { validator: () => true, message: '不会显示' }, ''],
+  ])('takes %s', (_case, rule, message) => {
+    expect(entryError('ab', [rule])).toBe(message)
   })
 
   it.each([

@@ -1,14 +1,7 @@
-// Per-entry form rules: each entry's rules run in order and the first that fails gives the message.
-
-export interface FieldRule {
-  /** The entry may not be empty; spaces alone count as empty. */
-  required?: boolean
-  /** A filled entry must match. */
-  pattern?: RegExp
-  /** A further check of a filled entry. */
-  validator?: (value: unknown) => boolean
-  message: string
-}
+// Per-entry form rules, in the form control's own rule shape: each entry's rules run in order and the first that
+// fails gives the message. `required`: the entry may not be empty; `pattern`: a filled entry must match;
+// `validator`: a further check of a filled entry, run at once here (false or a message text fails it).
+import type { FieldRule } from 'vant'
 
 export type FormRules<K extends string> = Readonly<Partial<Record<K, readonly FieldRule[]>>>
 
@@ -22,17 +15,32 @@ export function isEmptyEntry(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === ''
 }
 
-// An empty entry fails only a required rule: optional entries are checked once they hold something.
-function fails(rule: FieldRule, value: unknown): boolean {
-  if (isEmptyEntry(value)) return Boolean(rule.required)
-  if (rule.pattern && !rule.pattern.test(String(value))) return true
-  return rule.validator ? !rule.validator(value) : false
+const messageOf = (rule: FieldRule, value: unknown): string =>
+  typeof rule.message === 'function' ? rule.message(value, rule) : (rule.message ?? '')
+
+// The rule's message when it fails, else null. An empty entry fails only a required rule: optional entries are
+// checked once they hold something.
+function failure(rule: FieldRule, value: unknown): string | null {
+  if (isEmptyEntry(value)) return rule.required ? messageOf(rule, value) : null
+  if (rule.pattern && !rule.pattern.test(String(value))) return messageOf(rule, value)
+  const verdict = rule.validator?.(value, rule)
+  if (typeof verdict === 'string') return verdict
+  return verdict === false ? messageOf(rule, value) : null
 }
 
 /** The message of the entry's first failing rule, or "" when the entry passes. */
 export function entryError(value: unknown, rules: readonly FieldRule[] = []): string {
-  return rules.find((rule) => fails(rule, value))?.message ?? ''
+  for (const rule of rules) {
+    const message = failure(rule, value)
+    if (message !== null) return message
+  }
+  return ''
 }
+
+/** A required entry's one rule for the form control: `filled` judges it, `message` says what is missing. */
+export const requiredRule = (filled: (value: unknown) => boolean, message: string): FieldRule[] => [
+  { validator: filled, message, trigger: ['onBlur', 'onChange'] },
+]
 
 /** The first failing entry of `entries` (the ones on screen, in screen order), or null when all pass. */
 export function firstError<K extends string>(

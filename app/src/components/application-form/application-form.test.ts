@@ -66,7 +66,7 @@ describe('the application layouts', () => {
 describe('applicationRules', () => {
   const messageOf = (kind: 'supplier' | 'shop', form: ApplicationForm, entry: keyof ApplicationForm) => {
     const [rule] = applicationRules(kind, form)[entry]
-    return rule.validator(form[entry]) ? '' : rule.message
+    return rule.validator!(form[entry], rule) ? '' : rule.message
   }
 
   it.each([
@@ -112,7 +112,7 @@ describe('applicationRules', () => {
     const form = emptyApplicationForm()
     const [rule] = applicationRules('supplier', form).fileList1
     form.fileList1 = [stored('/upload_file/a.png')]
-    expect(rule.validator(undefined)).toBe(true)
+    expect(rule.validator!(undefined, rule)).toBe(true)
   })
 })
 

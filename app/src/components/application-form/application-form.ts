@@ -1,7 +1,8 @@
 // The supplier and shop applications: their entries, rules and messages, what is sent, and the tap throttle.
 import type { AreaToSave } from '@/components/region-picker/region-picker'
 import { hasUploaded, uploadedUrls, type UploadItem } from '@/components/upload-list/upload-list'
-import { isEmptyEntry } from '@/utils/validate'
+import type { FieldRule } from 'vant'
+import { isEmptyEntry, requiredRule } from '@/utils/validate'
 import { grantState, ROLE_GRANT } from '@/account/role-grant'
 
 export type ApplicationKind = 'supplier' | 'shop'
@@ -109,18 +110,6 @@ const entriesOf = (kind: ApplicationKind) => [...LAYOUTS[kind].personal, ...LAYO
 export function listEntries(kind: ApplicationKind): ListEntry[] {
   return entriesOf(kind).flatMap((def) => (def.control === 'upload' ? [def.entry] : []))
 }
-
-/** A rule in the shape the form control takes; each runs when its entry changes or loses focus, and on submit. */
-export interface FieldRule {
-  validator: (value: unknown) => boolean
-  message: string
-  trigger: ('onBlur' | 'onChange')[]
-}
-
-/** A required entry's one rule: `filled` judges it, `message` says what is missing. */
-export const requiredRule = (filled: FieldRule['validator'], message: string): FieldRule[] => [
-  { validator: filled, message, trigger: ['onBlur', 'onChange'] },
-]
 
 /**
  * Every entry is required. An upload list counts only with a stored picture, so tiles still uploading or

@@ -1,5 +1,5 @@
 // Steps that the trade forms share.
-import type { FieldRule as ControlRule, FormInstance } from 'vant'
+import type { FieldRule, FormInstance } from 'vant'
 import { showToast, type ToastOptions } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigator'
 import { entryError, type FormRules } from '@/utils/validate'
@@ -10,8 +10,8 @@ export const BACK_DELAY_MS = 1500
  * The rules in the shape the form control takes: each entry's rules run when it changes or loses focus, and
  * on submit, and its first failing rule's message shows at the entry.
  */
-export function controlRules<K extends string>(rules: FormRules<K>): Partial<Record<K, ControlRule[]>> {
-  const shaped: Partial<Record<K, ControlRule[]>> = {}
+export function controlRules<K extends string>(rules: FormRules<K>): Partial<Record<K, FieldRule[]>> {
+  const shaped: Partial<Record<K, FieldRule[]>> = {}
   for (const entry of Object.keys(rules) as K[]) {
     shaped[entry] = [
       {

@@ -1,7 +1,8 @@
 import { reqApi, reqApiX } from '@/api'
 import { createCountdown, type Countdown } from '@/components/sms-countdown/sms-countdown'
 import { showToast } from '@/platform/feedback'
-import { entryError, isEmptyEntry, type FieldRule } from '@/utils/validate'
+import type { FieldRule } from 'vant'
+import { entryError, isEmptyEntry } from '@/utils/validate'
 import { systemScheduler, type Scheduler } from '@/utils/scheduler'
 
 export const CODE_WAIT_S = 60

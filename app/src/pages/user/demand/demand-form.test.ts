@@ -31,8 +31,8 @@ function filledForm(extra: Partial<DemandForm> = {}): DemandForm {
 
 /** The message of the entry's first failing rule, "" when it passes. */
 function messageOf(form: DemandForm, radiovalue: 1 | 2, entry: keyof DemandForm): string {
-  const failing = demandRules(form, radiovalue)[entry].find((rule) => !rule.validator(form[entry]))
-  return failing?.message ?? ''
+  const failing = demandRules(form, radiovalue)[entry].find((rule) => !rule.validator!(form[entry], rule))
+  return String(failing?.message ?? '')
 }
 
 describe('demandRules', () => {
@@ -68,7 +68,7 @@ describe('demandRules', () => {
 
   it('runs each rule on blur and on change', () => {
     const rules = Object.values(demandRules(emptyDemandForm(), 1)).flat()
-    expect(rules.every((rule) => rule.trigger.join() === 'onBlur,onChange')).toBe(true)
+    expect(rules.every((rule) => String(rule.trigger) === 'onBlur,onChange')).toBe(true)
   })
 })
 

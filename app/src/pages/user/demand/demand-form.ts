@@ -1,10 +1,10 @@
 // The post form: its entries, the two kinds of attachment, the rules and what is published.
 import type { UploadItem } from '@/components/upload-list/upload-list'
 import { hasUploaded } from '@/components/upload-list/upload-list'
-import { requiredRule as rule, type FieldRule } from '@/components/application-form/application-form'
+import type { FieldRule } from 'vant'
 import { tapThrottle } from '@/utils/throttle'
 import { extractImageUrls } from '@/utils/utils'
-import { isEmptyEntry } from '@/utils/validate'
+import { isEmptyEntry, requiredRule as rule } from '@/utils/validate'
 
 /** 1: pictures, 2: one video. */
 export type DemandKind = 1 | 2
