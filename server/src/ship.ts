@@ -1,10 +1,8 @@
+import { EMS_FIELD_MAX } from '@vantaro/contract'
 import { CommandError } from './command-error.ts'
 import { unixSeconds, type AppConfig } from './config.ts'
 import type { Db } from './db/index.ts'
 import { ORDER_STATE, tradeRepo } from './db/trade.ts'
-
-/** The longest courier name or tracking number a shipment takes. */
-export const EMS_FIELD_MAX = 50
 
 /** Ships a paid order in the seller's stead (30 → 40) with the courier and the tracking number. */
 export function shipOrder(

@@ -1,3 +1,4 @@
+import { MSG_MAX_LENGTH } from '@vantaro/contract'
 import { CommandError } from '../command-error.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
 import { accountsRepo } from '../db/accounts.ts'
@@ -6,7 +7,6 @@ import { imRepo } from '../db/im.ts'
 import { KEFU_USER_ID } from '../db/seed/accounts.ts'
 
 export const KEFU_GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有什么可以帮您？'
-export const MSG_MAX_LENGTH = 1000
 
 /**
  * Writes a reply of the customer-service account to a buyer. The operator runs outside the server process,
