@@ -13,11 +13,7 @@ vi.mock('@/api', () => ({
   reqApiX: { get_all_data: vi.fn(), applay_join: vi.fn() },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  onReady: (hook: () => void) => hook(),
-  redirectTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/device', () => ({ makePhoneCall: vi.fn() }))

@@ -4,7 +4,7 @@ import { navigateBack } from '@/platform/navigator'
 import { cssSize, isBlank } from './custom-navbar'
 import CustomNavbar from './custom-navbar.vue'
 
-vi.mock('@/platform/navigator', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 beforeEach(() => vi.clearAllMocks())
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigator'
 import { openGoodsDetails, pagesOf } from './goods-card'
 
-vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 describe('openGoodsDetails', () => {
   beforeEach(() => vi.mocked(navigateTo).mockClear())

@@ -7,10 +7,7 @@ import ShopHome from './shop-home.vue'
 
 vi.mock('@/api', () => ({ reqApiX: { my_goods_list: vi.fn(), hand_my_goods: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/device', () => ({ systemLanguage: () => 'zh-CN' }))
 
 const goods = (id: number) => ({ id, goods_img: `/upload_file/g${id}.jpg`, goods_name: `闲置${id}` })

@@ -13,7 +13,7 @@ import { stored as storage } from '@/test-support/fakes'
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), hideToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/launch', () => ({ applyTabBar: vi.fn() }))
 vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 

@@ -11,10 +11,7 @@ vi.mock('@/api', () => ({
   reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const entry = (goods_id: number) => ({
   goods_id,

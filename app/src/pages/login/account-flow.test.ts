@@ -15,7 +15,7 @@ vi.mock('@/api', () => ({
   },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 // What the chat service finds stored each time it is initialised.
 const tokensAtChatInit = vi.hoisted(() => [] as unknown[])
 vi.mock('@/websocket/chat', async () => {

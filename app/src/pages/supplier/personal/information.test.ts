@@ -10,7 +10,7 @@ vi.mock('@/api', () => ({ reqApi: {}, reqApiX: { my_login_data: vi.fn(), edit_st
 vi.mock('@/platform/device', () => ({ requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn() }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/utils/utils', () => ({ uploadFilePromise: vi.fn() }))
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)

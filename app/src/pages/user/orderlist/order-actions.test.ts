@@ -3,7 +3,7 @@ import { reqApiX } from '@/api'
 import { redirectTo } from '@/platform/navigator'
 
 vi.mock('@/api', () => ({ reqApiX: { test_pay_order_aaa: vi.fn(async () => ({ status: 1 })) } }))
-vi.mock('@/platform/navigator', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { stored as storage } from '@/test-support/fakes'
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/api', () => ({ reqApi: { getMyData: vi.fn(), getLogOut: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))
 
 const ok = { status: 1, info: '修改成功', data: {} }
