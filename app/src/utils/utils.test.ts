@@ -7,6 +7,7 @@ import {
   avatarAddress,
   cellPhone,
   extractImageUrls,
+  pageRows,
   pagings,
   previewFileAddress,
   previewFileAddress1,
@@ -191,5 +192,17 @@ describe('cellPhone', () => {
   it('asks the platform to call the number', () => {
     cellPhone('13800000000')
     expect(makePhoneCall).toHaveBeenCalledExactlyOnceWith('13800000000')
+  })
+})
+
+describe('pageRows', () => {
+  it.each([
+    ['the rows of a page', { rows: [{ id: 1 }] }, [{ id: 1 }]],
+    ['none for a list without rows', {}, []],
+    ['none for no list at all', undefined, []],
+    ['none for rows that are no list', { rows: {} }, []],
+    ['none for rows that are a text', { rows: '' }, []],
+  ])('reads %s', (_name, list, rows) => {
+    expect(pageRows(list)).toEqual(rows)
   })
 })

@@ -53,6 +53,12 @@ export interface PagingState {
 
 export type PagedOperation = (params: ApiParams) => Promise<ApiEnvelope>
 
+/** The rows of a paged reply's list (`list` or the like, with its `rows`); none when it holds no rows. */
+export function pageRows<T>(list: { rows?: unknown } | null | undefined): T[] {
+  const rows = list?.rows
+  return Array.isArray(rows) ? (rows as T[]) : []
+}
+
 /**
  * Loads the next page into `holder[listName]`. A failed page sets the status 'fail' and leaves the page number,
  * so the next call asks for the same page again. The promise settles once the page has been applied.
@@ -77,8 +83,8 @@ export async function pagings<K extends string>(
     return
   }
   holder.page = nowPage
-  const rows: unknown = reply.data?.list?.rows
-  if (!Array.isArray(rows) || rows.length === 0) {
+  const rows = pageRows(reply.data?.list)
+  if (rows.length === 0) {
     holder.status = 'nomore'
     holder.pageStatus = true
     return

@@ -1,6 +1,5 @@
 import type { ApiParams } from '@/api'
-import { pageRows } from '@/components/paged-list/paged-list'
-import { pagings, type PagedOperation, type PagingState } from '@/utils/utils'
+import { type PagedOperation, pageRows, pagings, type PagingState } from '@/utils/utils'
 
 export const PAGE_SIZE = 10
 

@@ -10,7 +10,6 @@ import {
   isTraditional,
   lastUpdateText,
   pagedListTexts,
-  pageRows,
   settlePage,
 } from './paged-list'
 import PagedList from './paged-list.vue'
@@ -153,18 +152,6 @@ describe('pager', () => {
     const pager = createPager(10)
     expect(settlePage(pager, [1], [7])).toEqual([7])
     expect(pager.loaded).toBe(false)
-  })
-})
-
-describe('pageRows', () => {
-  it.each([
-    ['the rows of a page', { rows: [{ id: 1 }] }, [{ id: 1 }]],
-    ['none for a list without rows', {}, []],
-    ['none for no list at all', undefined, []],
-    ['none for rows that are no list', { rows: {} }, []],
-    ['none for rows that are a text', { rows: '' }, []],
-  ])('reads %s', (_name, list, rows) => {
-    expect(pageRows(list)).toEqual(rows)
   })
 })
 

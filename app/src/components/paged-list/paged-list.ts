@@ -194,9 +194,3 @@ export interface PagedListControl {
   /** Asks again for the rows shown. */
   refresh(): void
 }
-
-/** The rows of a paged reply's list (`list` or the like, with its `rows`); none when it holds no rows. */
-export function pageRows<T>(list: { rows?: unknown } | null | undefined): T[] {
-  const rows = list?.rows
-  return Array.isArray(rows) ? (rows as T[]) : []
-}

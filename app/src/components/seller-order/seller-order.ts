@@ -8,6 +8,7 @@ import {
   orderStateTabs,
   type OrderStateLook,
 } from '@/orders/order-state'
+import { pageRows } from '@/utils/utils'
 
 /** The two lists of the top switch, by `currentStatus`. */
 export const tabs = ['订单列表', '评价管理'] as const
@@ -67,8 +68,7 @@ export function pageRequest(
 
 /** The goods rows of an order row; none when the row has no goods list. */
 export function goodsRowsOf(row: SellerOrderRow): SellerGoodsRow[] {
-  const rows = row.order_goods_list?.rows
-  return Array.isArray(rows) ? rows : []
+  return pageRows<SellerGoodsRow>(row.order_goods_list)
 }
 
 /** The pictures of an evaluation, in order; rows without an address are left out. */
