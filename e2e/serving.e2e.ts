@@ -106,6 +106,11 @@ test('after one visit the app opens offline: loading screen, home shell, "系统
   await failed
   await expect(tabItems(page)).toHaveText(['首页', '视频', '消息', '购物车', '我的'])
   await expect(page.locator('.user-home__search')).toBeVisible()
+  // The shell's own pictures come from the worker too, though they were fetched before it was there.
+  const shellPictures = page.locator('.user-home__search-icon, .user-home__shortcut-icon, .tab-icon')
+  await expect(shellPictures).toHaveCount(10)
+  for (const picture of await shellPictures.all())
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await shot(page, 'offline-home')
   await context.setOffline(false)
 })

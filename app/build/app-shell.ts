@@ -10,8 +10,12 @@ export const ENTRY_SCREENS = [/\/pages\/loadIng\/loadIng\.vue$/, /\/pages\/index
  */
 const SHELL_SCREENS = [...ENTRY_SCREENS, /\/components\/user-home\/user-home\.vue$/]
 
-/** The page, its manifest, and the pictures the loading screen and the tab bar draw. */
-const SHELL_FILES = /^(index\.html|manifest\.webmanifest|static\/tabbar\/.*|static\/imgs\/logo\.png)$/
+/**
+ * The page, its manifest, and the app pictures of a first start: the loading screen's, the tab bar's and the
+ * buyer home's own (fetched before the worker is there to keep them).
+ */
+const SHELL_FILES =
+  /^(index\.html|manifest\.webmanifest|static\/tabbar\/.*|static\/imgs\/(logo|sousuo|home_icon\d+)\.png)$/
 
 /**
  * Collects the build files of the app shell (the entry and the shell screens, with what they import), so
