@@ -1,7 +1,10 @@
-// The marketplace server as a process of its own, on a temporary data folder, for the browser benchmarks.
+// The marketplace server as a process of its own, on a temporary data folder, and the e2e phone in Chromium, for
+// the browser benchmarks.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test'
 import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
+import playwrightConfig from '../../playwright.config.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const START_TIMEOUT_MS = 30_000
@@ -84,4 +87,15 @@ export function boundRun(
   hardStop.unref()
   for (const signal of ['SIGINT', 'SIGTERM'] as const)
     process.once(signal, () => abandon(`stopped by ${signal}`))
+}
+
+/** Chromium as the e2e flows launch it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(playwrightConfig.use?.launchOptions)
+}
+
+/** A context of the e2e phone (the Playwright config's device settings), with `extra` beside them. */
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
+  return browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent, ...extra })
 }

@@ -9,14 +9,13 @@
 // - The goods details reply of a goods item with 3 attribute groups × 20 values (8000 SKUs), made in the
 //   benchmark's own database: its size and time on loopback.
 // Prints one JSON line of figures for scripts/bench.mjs.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import playwrightConfig from '../../playwright.config.ts'
-import { boundRun, startServer, type Server } from './bench-server.ts'
+import { boundRun, launchBrowser, phoneContext, startServer, type Server } from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const appDir = resolve(root, process.env.VANTARO_APP_DIR || join('app', 'dist'))
@@ -50,19 +49,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
-  // A first visit: nothing comes from a service worker's cache.
-  return browser.newContext({
-    viewport,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    userAgent,
-    serviceWorkers: 'block',
-  })
-}
+/** A first visit: nothing comes from a service worker's cache. */
+const phone = (browser: Browser) => phoneContext(browser, { serviceWorkers: 'block' })
 
 /** Ms from the navigation's start until the home's first screen is complete, and what arrived by then. */
 async function homeReady(browser: Browser, origin: string) {
@@ -300,7 +288,7 @@ async function main() {
   boundRun('home', HARD_LIMIT_MS, dataDir, () => server)
   try {
     server = await startServer(dataDir, { VANTARO_APP_DIR: appDir })
-    browser = await chromium.launch(playwrightConfig.use?.launchOptions)
+    browser = await launchBrowser()
     const ready = []
     for (let i = 0; i < READY_RUNS; i++) ready.push(await homeReady(browser, server.origin))
     const appends = await appendCosts(browser, server.origin)

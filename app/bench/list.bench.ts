@@ -3,12 +3,11 @@
 // goods grid) is answered with 200 goods, page by page, and each page is timed in the page itself from its
 // reply arriving to its cards laid out, and to the frame that shows them (see list-probe.js).
 // Prints one JSON line of figures for scripts/bench.mjs.
-import { chromium, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import playwrightConfig from '../../playwright.config.ts'
-import { boundRun, startServer, type Server } from './bench-server.ts'
+import { boundRun, launchBrowser, phoneContext, startServer, type Server } from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const GOODS = 200
@@ -107,17 +106,9 @@ async function main() {
   boundRun('list', HARD_LIMIT_MS, dataDir, () => server)
   try {
     server = await startServer(dataDir)
-    browser = await chromium.launch(playwrightConfig.use?.launchOptions)
+    browser = await launchBrowser()
     const pageOf = await goodsPages(server.origin)
-    const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      userAgent,
-    })
+    const context = await phoneContext(browser)
     await context.route(`**/${GOODS_LIST}?*`, (route) => {
       const asked = Number(new URL(route.request().url()).searchParams.get('nowPage'))
       return route.fulfill({ json: pageOf(asked) })

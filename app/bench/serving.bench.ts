@@ -5,15 +5,15 @@
 //   layout shift the page itself observes (two Lighthouse audits fail on this Chromium);
 // - Lighthouse 12.2.3, mobile preset, on the entry: performance, accessibility and best practices.
 // Each median of 3, printed beside the figures the issue measured. Prints one JSON line for scripts/bench.mjs.
-import { chromium, type CDPSession } from '@playwright/test'
+import type { CDPSession } from '@playwright/test'
 import { spawn, spawnSync } from 'node:child_process'
 import { once } from 'node:events'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
-import playwrightConfig from '../../playwright.config.ts'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
+import { launchBrowser, phoneContext } from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const tree = resolve(process.env.SERVING_BENCH_TREE || root)
@@ -115,11 +115,9 @@ function observeVitals(): void {
 }
 
 async function coldStart(origin: string): Promise<Visit> {
-  // The e2e phone: every context setting of the Playwright config.
-  const { launchOptions, trace: _trace, ...phone } = playwrightConfig.use ?? {}
-  const browser = await chromium.launch(launchOptions)
+  const browser = await launchBrowser()
   try {
-    const context = await browser.newContext(phone)
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
