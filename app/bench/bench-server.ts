@@ -16,13 +16,16 @@ export interface Server {
   kill(): void
 }
 
-// The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it.
-export function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<Server> {
+/**
+ * The server's own process (node with tsx's loader, not the tsx wrapper), so stopping it by its id stops it;
+ * `tree` is the source tree it runs from (another checkout, to measure older code).
+ */
+export function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}, tree = root): Promise<Server> {
   const child = spawn(
     process.execPath,
-    ['--import', import.meta.resolve('tsx'), join(root, 'server', 'src', 'main.ts')],
+    ['--import', import.meta.resolve('tsx'), join(tree, 'server', 'src', 'main.ts')],
     {
-      cwd: root,
+      cwd: tree,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -99,3 +102,22 @@ export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent } = playwrightConfig.use ?? {}
   return browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, userAgent, ...extra })
 }
+
+/** Chrome's applied throttling of a slow phone line: 150 ms round trip, 1.6 Mbit/s down, as Lighthouse's mobile preset. */
+export const THROTTLED_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+/** With the CPU this many times slower. */
+export const CPU_SLOWDOWN = 4
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export const ms = (value: number) => Number(value.toFixed(1))
+export const kib = (bytes: number) => Number((bytes / 1024).toFixed(1))

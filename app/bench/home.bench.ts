@@ -15,7 +15,18 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { boundRun, launchBrowser, phoneContext, startServer, type Server } from './bench-server.ts'
+import {
+  boundRun,
+  CPU_SLOWDOWN,
+  kib,
+  launchBrowser,
+  median,
+  ms,
+  phoneContext,
+  startServer,
+  THROTTLED_NETWORK,
+  type Server,
+} from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const appDir = resolve(root, process.env.VANTARO_APP_DIR || join('app', 'dist'))
@@ -31,23 +42,8 @@ const HOME_LIST = 'ApiGoodsMain/get_home_list'
 const DETAIL = 'ApiGoodsMain/get_goods_detail'
 const API = '/quorel_mall/index.php/'
 
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
-const CPU_SLOWDOWN = 4
 /** Per-page cost the issue on phones measured, for reading beside ours. */
 const ISSUE_APPEND: Record<number, string> = { 20: '188 ms', 500: 'not measured', 1000: '580 ms' }
-
-const ms = (value: number) => Number(value.toFixed(1))
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** A first visit: nothing comes from a service worker's cache. */
 const phone = (browser: Browser) => phoneContext(browser, { serviceWorkers: 'block' })
@@ -58,7 +54,7 @@ async function homeReady(browser: Browser, origin: string) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
+  await cdp.send('Network.emulateNetworkConditions', THROTTLED_NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   let bytes = 0
   let pictures = 0
@@ -293,7 +289,6 @@ async function main() {
     for (let i = 0; i < READY_RUNS; i++) ready.push(await homeReady(browser, server.origin))
     const appends = await appendCosts(browser, server.origin)
     const sku = await skuReply(server.origin, dataDir)
-    const kib = (bytes: number) => Number((bytes / 1024).toFixed(1))
     const readyAt = median(ready.map((run) => run.at))
     console.log(
       JSON.stringify([

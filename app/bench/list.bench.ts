@@ -7,7 +7,15 @@ import type { Browser, Page } from '@playwright/test'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { boundRun, launchBrowser, phoneContext, startServer, type Server } from './bench-server.ts'
+import {
+  boundRun,
+  launchBrowser,
+  median,
+  ms,
+  phoneContext,
+  startServer,
+  type Server,
+} from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const GOODS = 200
@@ -88,14 +96,6 @@ async function run(page: Page, origin: string): Promise<{ first: Drawn; appends:
   }
   return { first, appends }
 }
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-const ms = (value: number) => Number(value.toFixed(1))
 
 async function main() {
   if (!existsSync(join(root, 'app', 'dist', 'index.html')))

@@ -6,14 +6,20 @@
 // - Lighthouse 12.2.3, mobile preset, on the entry: performance, accessibility and best practices.
 // Each median of 3, printed beside the figures the issue measured. Prints one JSON line for scripts/bench.mjs.
 import type { CDPSession } from '@playwright/test'
-import { spawn, spawnSync } from 'node:child_process'
-import { once } from 'node:events'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createInterface } from 'node:readline'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
-import { launchBrowser, phoneContext } from './bench-server.ts'
+import {
+  CPU_SLOWDOWN,
+  kib,
+  launchBrowser,
+  median,
+  phoneContext,
+  startServer,
+  THROTTLED_NETWORK,
+} from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const tree = resolve(process.env.SERVING_BENCH_TREE || root)
@@ -22,11 +28,6 @@ const RUNS = 3
 const HOME_TIMEOUT_MS = 60_000
 /** Late blocks of the home may still move it after it shows. */
 const SETTLE_MS = 3000
-const KIB = 1024
-
-// Chrome's own "applied" throttling, as the issue measured with.
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
-const CPU_SLOWDOWN = 4
 
 const KINDS = ['script', 'stylesheet', 'font', 'picture', 'api', 'document', 'other'] as const
 type Kind = (typeof KINDS)[number]
@@ -47,35 +48,6 @@ interface Visit {
   homeMs: number
   lcpMs: number
   cls: number
-}
-
-async function serve(dataDir: string): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', import.meta.resolve('tsx'), join(tree, 'server/src/main.ts')],
-    {
-      cwd: tree,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        VANTARO_DATA_DIR: dataDir,
-        VANTARO_APP_DIR: appDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = once(child, 'exit')
-    process.kill(child.pid!, 'SIGTERM')
-    await exited
-  }
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const origin = /listening at (http:\/\/\S+)/.exec(line)?.[1]
-    if (origin) return { origin, stop }
-  }
-  throw new Error('the server ended before it listened')
 }
 
 /** Bytes on the wire per request, counted once each has finished. */
@@ -121,7 +93,7 @@ async function coldStart(origin: string): Promise<Visit> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Network.emulateNetworkConditions', THROTTLED_NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const sent = countBytes(cdp)
     await page.addInitScript(observeVitals)
@@ -187,20 +159,16 @@ function lighthouseRun(origin: string): Scores {
   ) as Scores
 }
 
-/** The middle of an odd number of runs. */
-const middle = (values: number[]) => [...values].sort((a, b) => a - b)[(values.length - 1) >> 1]
-const kib = (bytes: number) => Number((bytes / KIB).toFixed(1))
-
 async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir} holds no built app: build the app`)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'))
-  const server = await serve(dataDir)
+  const server = await startServer(dataDir, { VANTARO_APP_DIR: appDir }, tree)
   try {
     const visits: Visit[] = []
     for (let i = 0; i < RUNS; i++) visits.push(await coldStart(server.origin))
     const scores = Array.from({ length: RUNS }, () => lighthouse(server.origin))
-    const sent = (kind: Kind) => middle(visits.map((visit) => visit.bytes[kind]))
-    const total = middle(visits.map((visit) => KINDS.reduce((sum, kind) => sum + visit.bytes[kind], 0)))
+    const sent = (kind: Kind) => median(visits.map((visit) => visit.bytes[kind]))
+    const total = median(visits.map((visit) => KINDS.reduce((sum, kind) => sum + visit.bytes[kind], 0)))
     const throttled = `median of ${RUNS}, throttled`
     const figures = [
       {
@@ -217,24 +185,24 @@ async function main() {
       { name: 'all bytes sent before the home shows', value: kib(total), unit: 'KiB', headline: true },
       {
         name: `home shown after (${throttled})`,
-        value: middle(visits.map((v) => v.homeMs)),
+        value: median(visits.map((v) => v.homeMs)),
         unit: 'ms (issue: 5970)',
       },
       {
         name: `LCP observed in the page (${throttled})`,
-        value: Math.round(middle(visits.map((v) => v.lcpMs))),
+        value: Math.round(median(visits.map((v) => v.lcpMs))),
         unit: 'ms (issue: Lighthouse 5600)',
         headline: true,
       },
       {
         name: `layout shift observed in the page (${throttled})`,
-        value: middle(visits.map((v) => v.cls)).toFixed(3),
+        value: median(visits.map((v) => v.cls)).toFixed(3),
         unit: '(issue: 0.22; goal < 0.05)',
         headline: true,
       },
       ...CATEGORIES.map((id) => ({
         name: `Lighthouse mobile ${id} (median of ${RUNS})`,
-        value: middle(scores.map((score) => score[id])),
+        value: median(scores.map((score) => score[id])),
         unit:
           id === 'performance'
             ? '/100 (issue: 62; goal >= 90)'
