@@ -1,14 +1,12 @@
+import { THUMBNAIL_WIDTHS } from '@vantaro/contract/pictures'
 import { appWidth, pixelRatio } from '@/platform/screen'
 import { previewFileAddress1 } from './utils'
-
-/** The widths the file server scales stored pictures to. */
-export const PICTURE_WIDTHS = [120, 240, 360, 480, 720, 960] as const
 
 const STORED_PICTURE = /\/quorel_mall\/upload_file\/[^?#]+\.(jpe?g|png|webp)$/i
 
 /** The smallest width that covers `pixels` device pixels; the largest when none does. */
 export function pictureWidth(pixels: number): number {
-  return PICTURE_WIDTHS.find((width) => width >= pixels) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  return THUMBNAIL_WIDTHS.find((width) => width >= pixels) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]
 }
 
 /**

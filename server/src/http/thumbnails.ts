@@ -1,12 +1,10 @@
+import { THUMBNAIL_WIDTHS } from '@vantaro/contract/pictures'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
 import { fail } from './envelope.ts'
-
-/** The widths (px) a stored picture is scaled to; any other width is refused, so the cache stays small. */
-export const THUMBNAIL_WIDTHS = [120, 240, 360, 480, 720, 960] as const
 
 /** Pictures sharp scales; other stored files (videos) are sent as they are. */
 const PICTURE_TYPES: Record<string, 'jpeg' | 'png' | 'webp'> = {
@@ -84,7 +82,8 @@ export function thumbnails(uploadDir: string, prefix: string) {
 
   /** onRequest hook: answers the sized requests, lets every other request through. */
   return async function onRequest(req: FastifyRequest, reply: FastifyReply) {
-    if (req.method !== 'GET') return
+    // Every request passes here: only a sized picture address is parsed.
+    if (req.method !== 'GET' || !req.url.startsWith(prefix)) return
     const url = new URL(req.url, 'http://local')
     if (!url.pathname.startsWith(prefix) || !url.searchParams.has('w')) return
     const stored = storedFile(uploadDir, url.pathname.slice(prefix.length))
