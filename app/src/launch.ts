@@ -3,7 +3,7 @@ import { chatService } from '@/websocket/chat'
 import { useUserStore, type Role } from '@/store/user'
 import { setTabBarItem } from '@/platform/tabbar'
 import { launchAddress, navigateTo, startNavigation } from '@/platform/navigator'
-import { entryPage, findRoute } from '@/platform/routes'
+import { entryPage, findRoute, HOME_PAGE } from '@/platform/routes'
 import { removeBootScreen } from '@/platform/boot-screen'
 
 export interface TabBarItem {
@@ -23,8 +23,6 @@ export function applyTabBar(role: Role): void {
   items.forEach((item, index) => setTabBarItem({ index, ...item, visible: true }))
   for (let index = items.length; index < TAB_BAR_SLOTS; index++) setTabBarItem({ index, visible: false })
 }
-
-export const HOME_PAGE = '/pages/index/index'
 
 /** Screens that a link never opens directly: the loading screens and the home open on their own. */
 const NOT_LINKED = new Set([entryPage, 'pages/start/start', HOME_PAGE.slice(1)])

@@ -6,7 +6,6 @@ import { readLimits } from './limits.ts'
 import { consoleSms, type SmsSender } from './sms.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'vantaro123'
-/** The seeded buyers' balance, which new accounts get in development and demo runs. */
 
 export interface Settings {
   port: number

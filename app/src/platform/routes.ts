@@ -82,6 +82,8 @@ export const routes: RouteDef[] = [
 
 /** The first registered route is where the app opens. */
 export const entryPage = routes[0].path
+/** The role home dispatcher, where a login, a role switch and the loading screen lead. */
+export const HOME_PAGE = '/pages/index/index'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

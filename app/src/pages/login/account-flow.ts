@@ -1,5 +1,6 @@
 // What the account screens do on submit and on a code request; the transport shows every refusal.
 import { reqApi, type ApiEnvelope, type ApiParams } from '@/api'
+import { HOME_PAGE } from '@/platform/routes'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
 import { setStorageSync } from '@/platform/storage'
@@ -14,8 +15,6 @@ import {
   type AccountForm,
   type AccountSession,
 } from './account-form'
-
-export const HOME_ROUTE = '/pages/index/index'
 
 export interface AccountOutcome {
   /** The success toast. */
@@ -56,7 +55,7 @@ export async function submitAccount({ validate, isChecked, send, outcome }: Acco
   }
   showToast({ title: outcome.message })
   if (outcome.account) storeSession(accountSession(outcome.account(reply)))
-  setTimeout(() => void reLaunch(HOME_ROUTE), outcome.relaunchAfter)
+  setTimeout(() => void reLaunch(HOME_PAGE), outcome.relaunchAfter)
 }
 
 const LOGIN_OUTCOME: AccountOutcome = { message: '登录成功', account: loginAccount, relaunchAfter: 1500 }
