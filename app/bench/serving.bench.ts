@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromiumPath } from '../../e2e/support/chromium.ts'
 import {
+  boundRun,
   CPU_SLOWDOWN,
   kib,
   launchBrowser,
@@ -19,12 +20,16 @@ import {
   phoneContext,
   startServer,
   THROTTLED_NETWORK,
+  type Server,
 } from './bench-server.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const tree = resolve(process.env.SERVING_BENCH_TREE || root)
 const appDir = resolve(process.env.VANTARO_APP_DIR || join(tree, 'app', 'dist'))
 const RUNS = 3
+/** Whatever happens, the run ends by this time. */
+const HARD_LIMIT_MS = 280_000
+const LIGHTHOUSE_TIMEOUT_MS = 60_000
 const HOME_TIMEOUT_MS = 60_000
 /** Late blocks of the home may still move it after it shows. */
 const SETTLE_MS = 3000
@@ -149,7 +154,13 @@ function lighthouseRun(origin: string): Scores {
       '--quiet',
       `--chrome-flags=${LIGHTHOUSE_FLAGS.join(' ')}`,
     ],
-    { encoding: 'utf8', env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
+    {
+      encoding: 'utf8',
+      env: { ...process.env, CHROME_PATH: chromiumPath() },
+      maxBuffer: 64 * 1024 * 1024,
+      // A run blocks this process, so the hard limit's timer cannot end a hung one.
+      timeout: LIGHTHOUSE_TIMEOUT_MS,
+    },
   )
   if (run.status !== 0)
     throw new Error(`lighthouse exited ${run.status}: ${run.stderr.trim().split('\n').pop()}`)
@@ -162,11 +173,13 @@ function lighthouseRun(origin: string): Scores {
 async function main() {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir} holds no built app: build the app`)
   const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'))
-  const server = await startServer(dataDir, { VANTARO_APP_DIR: appDir }, tree)
+  let server: Server | undefined
+  boundRun('serving', HARD_LIMIT_MS, dataDir, () => server)
+  const running = (server = await startServer(dataDir, { VANTARO_APP_DIR: appDir }, tree))
   try {
     const visits: Visit[] = []
-    for (let i = 0; i < RUNS; i++) visits.push(await coldStart(server.origin))
-    const scores = Array.from({ length: RUNS }, () => lighthouse(server.origin))
+    for (let i = 0; i < RUNS; i++) visits.push(await coldStart(running.origin))
+    const scores = Array.from({ length: RUNS }, () => lighthouse(running.origin))
     const sent = (kind: Kind) => median(visits.map((visit) => visit.bytes[kind]))
     const total = median(visits.map((visit) => KINDS.reduce((sum, kind) => sum + visit.bytes[kind], 0)))
     const throttled = `median of ${RUNS}, throttled`
@@ -214,7 +227,7 @@ async function main() {
     ]
     console.log(JSON.stringify(figures))
   } finally {
-    await server.stop()
+    await running.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
