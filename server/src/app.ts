@@ -4,6 +4,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
+import { sqliteDatabase } from './db/connection.ts'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
@@ -49,9 +50,11 @@ export function buildApp(
   })
   const db = openDb(config.dbFile)
   seedIfEmpty(db, config)
-  app.addHook('onClose', async () => db.close())
+  const kdb = sqliteDatabase(db)
+  app.addHook('onClose', async () => kdb.destroy())
   const ctx: AppContext = {
     db,
+    kdb,
     config,
     auth: createAuth(db, config),
     privateFiles: createPrivateFiles(config),

@@ -1,0 +1,54 @@
+import type BetterSqlite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import pg from 'pg'
+import type { Database, Schema } from './schema.ts'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** The SQL texts kept prepared: the builder makes a few hundred distinct ones, IN lists make more. */
+const STATEMENTS_KEPT = 500
+
+/**
+ * Serves Kysely's SQLite driver from prepared statements kept per SQL text, so that a hot query is compiled
+ * by SQLite once and not on every call.
+ */
+export function preparedOnce(database: BetterSqlite.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    close: () => database.close(),
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string)
+        statement = database.prepare(sql) as unknown as SqliteStatement
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/** Kysely over an open SQLite file. */
+export function sqliteDatabase(database: BetterSqlite.Database): Database {
+  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) })
+}
+
+// COUNT and SUM answer int8 or numeric, which pg hands over as text; every such value here is a count or cents.
+const AS_NUMBER = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
+
+/** A pool on PostgreSQL whose counts and sums arrive as numbers, as they do from SQLite. */
+export function postgresPool(connectionString: string, max = 20): pg.Pool {
+  return new pg.Pool({
+    connectionString,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+}
+
+/** Kysely over a PostgreSQL pool. */
+export function postgresDatabase(pool: pg.Pool): Database {
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+}
