@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
 import { sqliteDatabase } from './db/connection.ts'
 import { openDb } from './db/index.ts'
+import type { Database } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { isScreenAddress, registerAppFiles, registerCompression } from './http/app-files.ts'
@@ -37,6 +38,13 @@ export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
 
 export type { AppConfig } from './config.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database: tests and operator commands read it beside the routes. */
+    database: Database
+  }
+}
+
 /** Builds the whole server from its config; the caller listens (main) or injects (tests). */
 export function buildApp(
   config: AppConfig,
@@ -51,6 +59,7 @@ export function buildApp(
   const db = openDb(config.dbFile)
   seedIfEmpty(db, config)
   const kdb = sqliteDatabase(db)
+  app.decorate('database', kdb)
   app.addHook('onClose', async () => kdb.destroy())
   const ctx: AppContext = {
     db,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppConfig } from '../src/app.ts'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
+import type { Database } from '../src/db/schema.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
@@ -19,6 +20,8 @@ export type UploadReply = Envelope & { file_uri?: string }
 export interface TestServer {
   app: FastifyInstance
   config: AppConfig
+  /** The server's own database, for checks that read or arrange rows directly. */
+  db: Database
   dir: string
   /** Moves the injected clock forward. */
   advance(ms: number): void
@@ -71,6 +74,7 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
   const server: TestServer = {
     app,
     config,
+    db: app.database,
     dir,
     sent,
     advance: (ms) => void (now += ms),
