@@ -5,7 +5,7 @@ import { addressRepo } from './db/address.ts'
 import type { Db } from './db/index.ts'
 import { openStore } from './db/seed/accounts.ts'
 import { demoAddress } from './db/seed/trade.ts'
-import { ApiError } from './http/envelope.ts'
+import { Refusal } from './http/envelope.ts'
 import { centsToText, Params } from './http/params.ts'
 import { hashPasswordSync } from './security.ts'
 
@@ -35,7 +35,7 @@ function mobileOf(phone: string): string {
   try {
     return new Params({ phone }).mobile('phone')
   } catch (err) {
-    if (err instanceof ApiError) throw new CommandError(`${phone} is not a mainland mobile number`)
+    if (err instanceof Refusal) throw new CommandError(`${phone} is not a mainland mobile number`)
     throw err
   }
 }

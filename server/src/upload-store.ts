@@ -4,7 +4,7 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { ApiError } from './http/envelope.ts'
+import { Refusal } from './http/envelope.ts'
 import { megabytes, type Limits } from './limits.ts'
 
 export interface Kind {
@@ -101,20 +101,20 @@ class Meter extends Transform {
   override _flush(done: TransformCallback): void {
     if (this.kind) return done()
     const head = Buffer.concat(this.head)
-    if (head.length === 0) return done(new ApiError(EMPTY_INFO))
+    if (head.length === 0) return done(new Refusal(EMPTY_INFO))
     this.decide(head, done)
   }
 
   private decide(head: Buffer, done: TransformCallback): void {
     this.kind = this.sniff(head)
-    if (!this.kind) return done(new ApiError(TYPE_INFO))
+    if (!this.kind) return done(new Refusal(TYPE_INFO))
     done(this.check(head), head)
   }
 
-  private check(chunk: Buffer): ApiError | null {
+  private check(chunk: Buffer): Refusal | null {
     const max = this.kind!.video ? this.limits.videoBytes : this.limits.imageBytes
-    if (this.size + chunk.length > max) return new ApiError(sizeInfo(this.limits))
-    if (!this.reserve(chunk.length)) return new ApiError(QUOTA_INFO)
+    if (this.size + chunk.length > max) return new Refusal(sizeInfo(this.limits))
+    if (!this.reserve(chunk.length)) return new Refusal(QUOTA_INFO)
     this.size += chunk.length
     return null
   }

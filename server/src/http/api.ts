@@ -1,6 +1,6 @@
 import type { Operation } from '@vantaro/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, BUSY_INFO, fail, NeedLoginError, needLogin, type Envelope } from './envelope.ts'
+import { Refusal, BUSY_INFO, fail, NeedLoginError, needLogin, type Envelope } from './envelope.ts'
 import { Params } from './params.ts'
 import { refusalOf } from './validation.ts'
 
@@ -15,7 +15,7 @@ export type ApiHandler = (
 
 /** Turns what a handler threw into its envelope; anything unexpected is logged and hidden. */
 export function errorEnvelope(err: unknown, req: FastifyRequest): Envelope {
-  if (err instanceof ApiError) return fail(err.message)
+  if (err instanceof Refusal) return fail(err.message)
   if (err instanceof NeedLoginError) return needLogin()
   req.log.error({ err, url: req.routeOptions.url }, 'operation failed')
   return fail(BUSY_INFO)

@@ -3,7 +3,7 @@ import { unixSeconds, type AppConfig } from '../config.ts'
 import { accountsRepo, type StoreRow, type StoreType, type UserRow } from '../db/accounts.ts'
 import type { Db } from '../db/index.ts'
 import { randomToken, sha256 } from '../security.ts'
-import { ApiError, NeedLoginError } from './envelope.ts'
+import { Refusal, NeedLoginError } from './envelope.ts'
 
 const TOKEN_LIFETIME_S = 30 * 24 * 3600
 /** A caller without a granted supplier or shop asks for an operation of the seller screens. */
@@ -54,7 +54,7 @@ export function createAuth(db: Db, config: AppConfig) {
   function requireStore(req: FastifyRequest, type: StoreType): Seller {
     const user = requireUser(req)
     const store = grantedStore(user, type)
-    if (!store) throw new ApiError(type === 'supplier' ? '您没有供应商权限' : '您没有闲置端权限')
+    if (!store) throw new Refusal(type === 'supplier' ? '您没有供应商权限' : '您没有闲置端权限')
     return { user, store, stores: [store] }
   }
 
@@ -69,7 +69,7 @@ export function createAuth(db: Db, config: AppConfig) {
       const stores = SELLER_TYPES.map((type) => grantedStore(user, type)).filter(
         (store) => store !== undefined,
       )
-      if (!stores.length) throw new ApiError(NOT_A_SELLER_INFO)
+      if (!stores.length) throw new Refusal(NOT_A_SELLER_INFO)
       return { user, store: stores[0], stores }
     },
     issueToken(userId: number): string {

@@ -24,12 +24,7 @@ export function needLogin(): Envelope {
 }
 
 /** A refusal with a message for the user; the route wrapper turns it into status 0. */
-export class ApiError extends Error {
-  constructor(info: string) {
-    super(info)
-    this.name = 'ApiError'
-  }
-}
+export { Refusal } from '../refusal.ts'
 
 /** Thrown by the token guard; the route wrapper turns it into status -1. */
 export class NeedLoginError extends Error {

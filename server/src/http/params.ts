@@ -1,5 +1,5 @@
 import type { FieldRule } from '@vantaro/contract'
-import { ApiError } from './envelope.ts'
+import { Refusal } from './envelope.ts'
 
 type Raw = Record<string, unknown>
 
@@ -51,7 +51,7 @@ export class Params {
   }
 
   get raw(): Raw {
-    if (this.#refusal !== undefined) throw new ApiError(this.#refusal)
+    if (this.#refusal !== undefined) throw new Refusal(this.#refusal)
     return this.#values
   }
 
@@ -64,21 +64,21 @@ export class Params {
   text(name: string, label: string, { required = false, max = 255 } = {}): string {
     const value = this.raw[name]
     if (value === undefined || value === null) {
-      if (required) throw new ApiError(`请输入${label}`)
+      if (required) throw new Refusal(`请输入${label}`)
       return ''
     }
-    if (typeof value === 'object') throw new ApiError(`${label}格式不正确`)
+    if (typeof value === 'object') throw new Refusal(`${label}格式不正确`)
     const text = String(value).trim()
-    if (required && text === '') throw new ApiError(`请输入${label}`)
-    if (text.length > max) throw new ApiError(`${label}不能超过${max}个字`)
+    if (required && text === '') throw new Refusal(`请输入${label}`)
+    if (text.length > max) throw new Refusal(`${label}不能超过${max}个字`)
     return text
   }
 
   /** A positive integer id. */
   id(name: string, label: string): number {
     const text = this.text(name, label)
-    if (text === '') throw new ApiError(`缺少${label}`)
-    if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw new ApiError(`${label}不正确`)
+    if (text === '') throw new Refusal(`缺少${label}`)
+    if (!/^\d{1,15}$/.test(text) || Number(text) < 1) throw new Refusal(`${label}不正确`)
     return Number(text)
   }
 
@@ -90,12 +90,12 @@ export class Params {
   ): number {
     const text = this.text(name, label)
     if (text === '') {
-      if (fallback === undefined) throw new ApiError(`请输入${label}`)
+      if (fallback === undefined) throw new Refusal(`请输入${label}`)
       return fallback
     }
-    if (!/^-?\d{1,15}$/.test(text)) throw new ApiError(`${label}必须是整数`)
+    if (!/^-?\d{1,15}$/.test(text)) throw new Refusal(`${label}必须是整数`)
     const value = Number(text)
-    if (value < min || value > max) throw new ApiError(`${label}超出范围`)
+    if (value < min || value > max) throw new Refusal(`${label}超出范围`)
     return value
   }
 
@@ -103,15 +103,15 @@ export class Params {
   money(name: string, label: string, { allowZero = false } = {}): number {
     const text = this.text(name, label, { required: true })
     const cents = textToCents(text)
-    if (cents === null) throw new ApiError(`${label}格式不正确，最多两位小数`)
-    if (cents === 0 && !allowZero) throw new ApiError(`${label}必须大于0`)
+    if (cents === null) throw new Refusal(`${label}格式不正确，最多两位小数`)
+    if (cents === 0 && !allowZero) throw new Refusal(`${label}必须大于0`)
     return cents
   }
 
   /** A mainland mobile number. */
   mobile(name: string, label = '手机号'): string {
     const text = this.text(name, label, { required: true, max: 20 })
-    if (!MOBILE.test(text)) throw new ApiError('请输入正确的手机号')
+    if (!MOBILE.test(text)) throw new Refusal('请输入正确的手机号')
     return text
   }
 
@@ -121,9 +121,9 @@ export class Params {
     const parts = (Array.isArray(value) ? value : String(value ?? '').split(','))
       .map((part) => String(part).trim())
       .filter((part) => part !== '')
-    if (parts.length === 0) throw new ApiError(`请选择${label}`)
+    if (parts.length === 0) throw new Refusal(`请选择${label}`)
     if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) < 1))
-      throw new ApiError(`${label}不正确`)
+      throw new Refusal(`${label}不正确`)
     return [...new Set(parts.map(Number))]
   }
 

@@ -2,7 +2,7 @@ import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limi
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { limitsOf } from '../limits.ts'
 import type { AppConfig } from '../config.ts'
-import { ApiError } from './envelope.ts'
+import { Refusal } from './envelope.ts'
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -55,7 +55,7 @@ type Check = (req: FastifyRequest, key?: string) => Promise<void>
 
 /**
  * The limits on signing in and on SMS codes, per address and per phone, and the lock-out of a phone's
- * password login after wrong passwords. Every refusal is an ApiError, so it answers with the envelope.
+ * password login after wrong passwords. Every refusal is an Refusal, so it answers with the envelope.
  */
 export async function createSignInLimits(app: FastifyInstance, config: AppConfig) {
   const limits = limitsOf(config)
@@ -72,7 +72,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
     return async (req, key) => {
       if (key !== undefined) keys.set(req, key)
       const result = await count(req)
-      if (!result.isAllowed && result.isExceeded) throw new ApiError(info(result.ttl))
+      if (!result.isAllowed && result.isExceeded) throw new Refusal(info(result.ttl))
     }
   }
 
@@ -101,7 +101,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
     /** Refuses a password login while the phone is locked, whatever the password. */
     checkUnlocked(phone: string): void {
       const entry = failures.get(phone)
-      if (entry && config.clock() < entry.lockedUntil) throw new ApiError(lockedInfo)
+      if (entry && config.clock() < entry.lockedUntil) throw new Refusal(lockedInfo)
     },
 
     /**
@@ -112,7 +112,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
     passwordVerified(phone: string, right: boolean): void {
       const now = config.clock()
       const entry = failures.get(phone)
-      if (entry && now < entry.lockedUntil) throw new ApiError(lockedInfo)
+      if (entry && now < entry.lockedUntil) throw new Refusal(lockedInfo)
       if (right) {
         failures.delete(phone)
         return
@@ -125,7 +125,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
         return
       }
       failures.set(phone, { count: 0, last: now, lockedUntil: now + limits.loginLockMs })
-      throw new ApiError(lockedInfo)
+      throw new Refusal(lockedInfo)
     },
 
     /** A new password set with an SMS code ends the count and any lock. */

@@ -1,7 +1,7 @@
 import { fieldRule } from '@vantaro/contract'
 import type { FastifySchemaValidationError } from 'fastify'
 import type { TObject, TSchema } from 'typebox'
-import { ApiError, MALFORMED_INFO } from './envelope.ts'
+import { Refusal, MALFORMED_INFO } from './envelope.ts'
 import type { Params } from './params.ts'
 
 interface ValidationFailure {
@@ -28,7 +28,7 @@ export function refusalOf(schema: TObject, failure: ValidationFailure, params: P
     try {
       params.field(name, rule)
     } catch (err) {
-      if (err instanceof ApiError) return err.message
+      if (err instanceof Refusal) return err.message
       throw err
     }
   }

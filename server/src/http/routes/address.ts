@@ -4,7 +4,7 @@ import { addressRepo, type AddressInput, type AddressRow } from '../../db/addres
 import { regionNames, regionTree } from '../../db/regions.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
 
 export const ADDRESS_GONE_INFO = '收货地址不存在'
@@ -29,14 +29,14 @@ export function addressRecord(row: AddressRow) {
 function addressInput(params: Params): AddressInput {
   const realName = params.text('real_name', '收货人', { required: true, max: 20 })
   const phone = params.mobile('phone')
-  if (!params.has('province_id')) throw new ApiError('请选择所在地区')
+  if (!params.has('province_id')) throw new Refusal('请选择所在地区')
   const region = {
     provinceId: params.id('province_id', '所在地区'),
     cityId: params.has('city_id') ? params.id('city_id', '所在地区') : null,
     districtId: params.has('district_id') ? params.id('district_id', '所在地区') : null,
   }
   const names = regionNames(region)
-  if (!names) throw new ApiError('所在地区不正确，请重新选择')
+  if (!names) throw new Refusal('所在地区不正确，请重新选择')
   const detail = params.text('detail', '详细地址', { required: true, max: 100 })
   const isDefault = params.int('is_default', '默认地址', { min: 0, max: 1, fallback: 0 }) === 1
   return { realName, phone, region, names, detail, isDefault }
@@ -61,7 +61,7 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, addressOps.get_my_address_one_data, (params, req) => {
     const user = auth.requireUser(req)
     const row = addresses.own(user.id, params.id('id', '收货地址'))
-    if (!row) throw new ApiError(ADDRESS_GONE_INFO)
+    if (!row) throw new Refusal(ADDRESS_GONE_INFO)
     return ok(addressRecord(row), '获取成功')
   })
 
@@ -73,19 +73,19 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
       return ok({ id }, '添加成功')
     }
     const id = params.id('id', '收货地址')
-    if (!addresses.edit(user.id, id, input)) throw new ApiError(ADDRESS_GONE_INFO)
+    if (!addresses.edit(user.id, id, input)) throw new Refusal(ADDRESS_GONE_INFO)
     return ok({ id }, '修改成功')
   })
 
   mainApi(app, addressOps.set_my_address_default, (params, req) => {
     const user = auth.requireUser(req)
-    if (!addresses.setDefault(user.id, params.id('id', '收货地址'))) throw new ApiError(ADDRESS_GONE_INFO)
+    if (!addresses.setDefault(user.id, params.id('id', '收货地址'))) throw new Refusal(ADDRESS_GONE_INFO)
     return ok({}, '设置成功')
   })
 
   mainApi(app, addressOps.del_my_address, (params, req) => {
     const user = auth.requireUser(req)
-    if (!addresses.remove(user.id, params.id('id', '收货地址'))) throw new ApiError(ADDRESS_GONE_INFO)
+    if (!addresses.remove(user.id, params.id('id', '收货地址'))) throw new Refusal(ADDRESS_GONE_INFO)
     return ok({}, '删除成功')
   })
 }

@@ -12,7 +12,7 @@ import {
 import { regionNames } from '../../db/regions.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
 
@@ -34,7 +34,7 @@ function applayType(params: Params): StoreType {
   const value = params.text('applay_type', '申请类型')
   if (value === String(APPLAY_TYPE.supplier)) return 'supplier'
   if (value === String(APPLAY_TYPE.shop)) return 'shop'
-  throw new ApiError('申请类型不正确')
+  throw new Refusal('申请类型不正确')
 }
 
 /** One picture the user uploaded; any address that is not our own stored upload is refused. */
@@ -44,9 +44,9 @@ function picture(params: Params, name: string, label: string, uploadDir: string)
     .split(',')
     .map((address) => address.trim())
     .filter((address) => address !== '')
-  if (addresses.length === 0) throw new ApiError(`请上传${label}`)
-  if (addresses.length > 1) throw new ApiError(`${label}只能上传一张`)
-  if (!isStoredUpload(uploadDir, addresses[0])) throw new ApiError(`${label}图片不存在，请重新上传`)
+  if (addresses.length === 0) throw new Refusal(`请上传${label}`)
+  if (addresses.length > 1) throw new Refusal(`${label}只能上传一张`)
+  if (!isStoredUpload(uploadDir, addresses[0])) throw new Refusal(`${label}图片不存在，请重新上传`)
   return addresses[0]
 }
 
@@ -55,15 +55,15 @@ const REGION_LEVELS = ['province_id', 'city_id', 'district_id'] as const
 /** The region ids must name a province, a city of it and a district of that city, as the region data nest. */
 function region(params: Params) {
   const [province, city, district] = REGION_LEVELS.map((name) => params.text(name, '地区', { max: 15 }))
-  if (province === '') throw new ApiError('请选择地址')
+  if (province === '') throw new Refusal('请选择地址')
   const idOrNull = (text: string) => {
     if (text === '') return null
-    if (!/^\d{1,15}$/.test(text)) throw new ApiError('所选地区不正确，请重新选择')
+    if (!/^\d{1,15}$/.test(text)) throw new Refusal('所选地区不正确，请重新选择')
     return Number(text)
   }
   const ids = { provinceId: idOrNull(province)!, cityId: idOrNull(city), districtId: idOrNull(district) }
   const names = regionNames(ids)
-  if (!names) throw new ApiError('所选地区不正确，请重新选择')
+  if (!names) throw new Refusal('所选地区不正确，请重新选择')
   return {
     province_id: ids.provinceId,
     city_id: ids.cityId,
@@ -88,7 +88,7 @@ function applicationData(params: Params, type: StoreType, uploadDir: string): Ap
   )
   const company_person_name = params.text('company_person_name', '姓名', { required: true, max: 30 })
   const company_person_idcard = params.text('company_person_idcard', '身份证号', { required: true, max: 18 })
-  if (!IDCARD.test(company_person_idcard)) throw new ApiError('身份证号格式不正确')
+  if (!IDCARD.test(company_person_idcard)) throw new Refusal('身份证号格式不正确')
   return {
     company_name,
     store_name,
@@ -128,7 +128,7 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
     const type = applayType(params)
     // Said before the entries are judged: filling them in again would not help.
     const early = applyBlock(user, type)
-    if (early) throw new ApiError(BLOCK_INFO[early])
+    if (early) throw new Refusal(BLOCK_INFO[early])
     const data = applicationData(params, type, config.uploadDir)
     const id = await withDocuments(
       DOCUMENTS.map((name) => data[name]),
@@ -141,7 +141,7 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
           submittedMsg(type),
           unixSeconds(config),
         )
-        if ('blocked' in result) throw new ApiError(BLOCK_INFO[result.blocked])
+        if ('blocked' in result) throw new Refusal(BLOCK_INFO[result.blocked])
         return result.id
       },
     )
@@ -153,7 +153,7 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'
     await withDocuments([img], ([kept]) => {
-      if (!applications.payBond(user.id, kept, msg, unixSeconds(config))) throw new ApiError(NO_BOND_DUE_INFO)
+      if (!applications.payBond(user.id, kept, msg, unixSeconds(config))) throw new Refusal(NO_BOND_DUE_INFO)
     })
     return ok({}, '提交成功')
   })

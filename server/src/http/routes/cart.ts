@@ -4,7 +4,7 @@ import { catalogRepo, type CatalogRepo, type SkuRow } from '../../db/catalog.ts'
 import { tradeRepo, type CartLine } from '../../db/trade.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { Refusal, ok } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { goodsOnSale } from './catalog.ts'
@@ -15,13 +15,13 @@ export function pickedItem(catalog: CatalogRepo, params: Params) {
   // Goods with attribute groups are sold by SKU; the others as one item, whatever goods_id says.
   let sku: SkuRow | undefined
   if (catalog.hasAttrGroups(goods.id)) {
-    if (!params.has('goods_id')) throw new ApiError('请选择规格')
+    if (!params.has('goods_id')) throw new Refusal('请选择规格')
     sku = catalog.sku(goods.id, params.id('goods_id', '商品规格'))
-    if (!sku) throw new ApiError('所选规格不存在')
+    if (!sku) throw new Refusal('所选规格不存在')
   }
   const buyNumber = params.int('buy_number', '购买数量', { min: 1, max: BUY_NUMBER_MAX })
   const stock = sku ? sku.stock_num : goods.stock_num
-  if (stock <= 0) throw new ApiError(sku ? '该规格已售罄' : '该商品已售罄')
+  if (stock <= 0) throw new Refusal(sku ? '该规格已售罄' : '该商品已售罄')
   return { goods, sku, buyNumber, stock }
 }
 
@@ -41,7 +41,7 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
       const existing = catalog.cartRow(item)
       const inCart = existing?.buy_number ?? 0
       if (inCart + buyNumber > stock) {
-        throw new ApiError(
+        throw new Refusal(
           inCart > 0
             ? `库存不足，购物车中已有${inCart}件，最多还能加入${Math.max(stock - inCart, 0)}件`
             : shortOf(stock),
@@ -97,13 +97,13 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
   const setQuantity = (userId: number, line: CartLine, params: Params) => {
     const buyNumber = params.int('buy_number', '购买数量', { min: 1, max: BUY_NUMBER_MAX })
     if (buyNumber > line.stock_num)
-      throw new ApiError(line.stock_num > 0 ? shortOf(line.stock_num) : '该商品已售罄')
+      throw new Refusal(line.stock_num > 0 ? shortOf(line.stock_num) : '该商品已售罄')
     trade.setCartQuantity(userId, line.id, buyNumber)
     return ok({ cart_id: line.id, buy_number: buyNumber }, '修改成功')
   }
   const ownLine = (userId: number, cartId: number) => {
     const line = trade.cartLine(userId, cartId)
-    if (!line) throw new ApiError('购物车中没有该商品')
+    if (!line) throw new Refusal('购物车中没有该商品')
     return line
   }
 
@@ -113,12 +113,12 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
     const goodsMainId = params.id('goods_id', '商品')
     if (params.has('id')) {
       const line = ownLine(user.id, params.id('id', '购物车商品'))
-      if (line.goods_main_id !== goodsMainId) throw new ApiError('购物车中没有该商品')
+      if (line.goods_main_id !== goodsMainId) throw new Refusal('购物车中没有该商品')
       return setQuantity(user.id, line, params)
     }
     const rows = trade.cartRowsOfGoods(user.id, goodsMainId)
-    if (rows.length === 0) throw new ApiError('购物车中没有该商品')
-    if (rows.length > 1) throw new ApiError('该商品在购物车中有多个规格，请指定要修改的规格')
+    if (rows.length === 0) throw new Refusal('购物车中没有该商品')
+    if (rows.length > 1) throw new Refusal('该商品在购物车中有多个规格，请指定要修改的规格')
     return setQuantity(user.id, ownLine(user.id, rows[0]), params)
   })
 
@@ -139,7 +139,7 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
         return
       }
       for (const cartId of rowIds) {
-        if (!trade.deleteCartRow(user.id, cartId)) throw new ApiError('购物车中没有该商品')
+        if (!trade.deleteCartRow(user.id, cartId)) throw new Refusal('购物车中没有该商品')
       }
     })()
     return ok({}, '删除成功')

@@ -13,7 +13,7 @@ import {
 } from '../../db/catalog.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress, richTextFileAddresses } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 
@@ -22,13 +22,13 @@ export const GOODS_GONE_INFO = '商品不存在或已下架'
 /** The goods item the parameter names, if buyers may open it. */
 export function goodsOnSale(catalog: CatalogRepo, params: Params, name = 'goods_main_id') {
   const goods = catalog.goodsOnSale(params.id(name, '商品'))
-  if (!goods) throw new ApiError(GOODS_GONE_INFO)
+  if (!goods) throw new Refusal(GOODS_GONE_INFO)
   return goods
 }
 
 function collectModel(params: Params): void {
   const model = params.text('model', '收藏类型')
-  if (model !== '' && model !== 'goods') throw new ApiError('收藏类型不正确')
+  if (model !== '' && model !== 'goods') throw new Refusal('收藏类型不正确')
 }
 
 export const catalogRoutes: AreaRoutes = async (app, ctx) => {
@@ -81,9 +81,9 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, catalogOps.common_get_goods_list, (params) => {
     const page = params.page()
     const saleGoodsType = params.int('sale_goods_type', '商品类型', { min: 0, fallback: 0 })
-    if (![0, 10, 20].includes(saleGoodsType)) throw new ApiError('商品类型不正确')
+    if (![0, 10, 20].includes(saleGoodsType)) throw new Refusal('商品类型不正确')
     const sortType = params.int('sort_type', '排序方式', { min: 0, fallback: 0 })
-    if (!(sortType in GOODS_SORTS)) throw new ApiError('排序方式不正确')
+    if (!(sortType in GOODS_SORTS)) throw new Refusal('排序方式不正确')
     const { rows, total } = catalog.goodsList(
       {
         kw: params.text('kw', '搜索内容', { max: KW_MAX }),
@@ -169,7 +169,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, catalogOps.getStoreData, (params) => {
     const store = catalog.store(params.id('store_id', '店铺'))
-    if (!store) throw new ApiError('店铺不存在')
+    if (!store) throw new Refusal('店铺不存在')
     return ok({ store_data: storeData(config, store) }, '获取成功')
   })
 

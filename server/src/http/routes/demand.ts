@@ -3,7 +3,7 @@ import { unixSeconds } from '../../config.ts'
 import { demandRepo, type DemandFileType, type DemandRow } from '../../db/demand.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import type { Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
@@ -38,19 +38,19 @@ function demandFiles(params: Params, type: DemandFileType, uploadDir: string): s
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '')
-  if (files.length === 0) throw new ApiError(rule.missing)
-  if (files.length > rule.max) throw new ApiError(rule.tooMany)
+  if (files.length === 0) throw new Refusal(rule.missing)
+  if (files.length > rule.max) throw new Refusal(rule.tooMany)
   const stored = (path: string) =>
     type === 'img'
       ? isStoredUpload(uploadDir, path)
       : VIDEO_FILE.test(path) && isStoredUpload(uploadDir, path, { video: true })
-  if (!files.every(stored)) throw new ApiError(rule.unstored)
+  if (!files.every(stored)) throw new Refusal(rule.unstored)
   return files
 }
 
 function fileType(params: Params): DemandFileType {
   const type = params.text('up_file_type', '上传类型')
-  if (type !== 'img' && type !== 'video') throw new ApiError('请选择上传图片或视频')
+  if (type !== 'img' && type !== 'video') throw new Refusal('请选择上传图片或视频')
   return type
 }
 
@@ -85,7 +85,7 @@ export const demandRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, demandOps.get_detail, (params) => {
     const row = demands.get(params.id('id', '需求'))
-    if (!row) throw new ApiError(DEMAND_GONE_INFO)
+    if (!row) throw new Refusal(DEMAND_GONE_INFO)
     return ok({ detail_data: record(row) }, '获取成功')
   })
 

@@ -10,7 +10,7 @@ import { createHub } from '../../im/hub.ts'
 import { limitsOf } from '../../limits.ts'
 import { imApi, mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, fail, ok, pageOf } from '../envelope.ts'
+import { Refusal, fail, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import type { Params } from '../params.ts'
 
@@ -35,7 +35,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
   })
 
   function checkAppKey(params: Params): void {
-    if (!appKeyMatches(params.text('app_key', 'app_key'), config.imAppKey)) throw new ApiError(APP_KEY_INFO)
+    if (!appKeyMatches(params.text('app_key', 'app_key'), config.imAppKey)) throw new Refusal(APP_KEY_INFO)
   }
 
   app.get(
@@ -56,18 +56,18 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     checkAppKey(params)
     const clientId = params.text('client_id', '连接编号', { required: true, max: 64 })
     const bound = hub.bind(clientId, user.id)
-    if (bound === 'unknown') throw new ApiError('连接不存在或已断开')
-    if (bound === 'taken') throw new ApiError('该连接已绑定其他用户')
+    if (bound === 'unknown') throw new Refusal('连接不存在或已断开')
+    if (bound === 'taken') throw new Refusal('该连接已绑定其他用户')
     return ok(chat.issueIdentity(user), '绑定成功')
   })
 
   function sendMsg(user: UserRow, params: Params) {
     if (params.text('content_type', '消息类型', { max: 10 }) !== '10')
-      throw new ApiError('暂不支持该消息类型')
-    if (params.int('send_type', '发送类型', { fallback: 10 }) !== 10) throw new ApiError('暂不支持群聊消息')
+      throw new Refusal('暂不支持该消息类型')
+    if (params.int('send_type', '发送类型', { fallback: 10 }) !== 10) throw new Refusal('暂不支持群聊消息')
     const toId = params.id('to_id', '接收人')
-    if (toId === user.id) throw new ApiError('不能给自己发消息')
-    if (!accounts.userById(toId)) throw new ApiError('接收人不存在')
+    if (toId === user.id) throw new Refusal('不能给自己发消息')
+    if (!accounts.userById(toId)) throw new Refusal('接收人不存在')
     const content = params.text('content', '消息内容', { required: true, max: MSG_MAX_LENGTH })
     return ok(chat.send(user, toId, content), '发送成功')
   }
@@ -81,7 +81,7 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
       params.text('client_user_key_hash', '身份标识', { max: 64 }),
       params.text('sender_uid', '发送人', { max: 20 }),
     )
-    if (!own) throw new ApiError('发送人身份校验失败，请重新连接')
+    if (!own) throw new Refusal('发送人身份校验失败，请重新连接')
     switch (params.text('type', '消息类型', { max: 40 })) {
       case 'msg':
         return sendMsg(user, params)
@@ -96,14 +96,14 @@ export const imRoutes: AreaRoutes = async (app, { db, config, auth }) => {
       case 'applay_send_old_msg':
         return ok({ count: chat.pushUnreceived(user) }, '已推送')
       default:
-        throw new ApiError('消息类型不正确')
+        throw new Refusal('消息类型不正确')
     }
   })
 
   imApi(app, imOps.common_get_list, (params, req) => {
     const user = auth.requireUser(req)
     checkAppKey(params)
-    if (params.text('msg_type', '消息类型', { max: 10 }) !== '10') throw new ApiError('暂不支持该消息类型')
+    if (params.text('msg_type', '消息类型', { max: 10 }) !== '10') throw new Refusal('暂不支持该消息类型')
     const peerId = params.id('rel_id', '聊天对象')
     const lastMsgId = params.int('last_msg_id', '消息编号', { fallback: 0 })
     const onePage = params.int('onePage', '每页条数', { min: 1, max: 100, fallback: HISTORY_PAGE })

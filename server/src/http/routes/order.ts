@@ -13,7 +13,7 @@ import {
 } from '../../db/trade.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { ADDRESS_GONE_INFO } from './address.ts'
@@ -33,11 +33,11 @@ type Line = Pick<PreOrderLine, 'goods_main_id' | 'sku_id' | 'sold_by_sku' | 'goo
 function ensureAvailable(trade: TradeRepo, line: Line): void {
   const name = `商品「${line.goods_name}」`
   const now = trade.itemNow(line.goods_main_id, line.sku_id)
-  if (!now || !now.on_sale) throw new ApiError(`${name}已下架`)
+  if (!now || !now.on_sale) throw new Refusal(`${name}已下架`)
   if (now.has_attrs !== line.sold_by_sku || (line.sold_by_sku && !now.sku_found))
-    throw new ApiError(`${name}的规格已变更，请重新选择`)
+    throw new Refusal(`${name}的规格已变更，请重新选择`)
   if (now.stock_num < line.buy_number)
-    throw new ApiError(now.stock_num > 0 ? `${name}库存不足，仅剩${now.stock_num}件` : `${name}已售罄`)
+    throw new Refusal(now.stock_num > 0 ? `${name}库存不足，仅剩${now.stock_num}件` : `${name}已售罄`)
 }
 
 /** The day of the order in the order number, in the server's local time. */
@@ -51,16 +51,16 @@ export function orderSnPrefix(ms: number): string {
 function remarks(params: Params): Record<string, unknown> {
   const value = params.raw.user_message_store_all
   if (value === undefined || value === null || value === '') return {}
-  if (typeof value !== 'object' || Array.isArray(value)) throw new ApiError('订单备注格式不正确')
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal('订单备注格式不正确')
   return value as Record<string, unknown>
 }
 
 function remarkOf(all: Record<string, unknown>, storeId: number): string {
   const value = all[String(storeId)]
   if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw new ApiError('订单备注格式不正确')
+  if (typeof value !== 'string') throw new Refusal('订单备注格式不正确')
   const text = value.trim()
-  if (text.length > REMARK_MAX) throw new ApiError(`订单备注不能超过${REMARK_MAX}个字`)
+  if (text.length > REMARK_MAX) throw new Refusal(`订单备注不能超过${REMARK_MAX}个字`)
   return text
 }
 
@@ -133,16 +133,16 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   /** The buyer's own pre-order, still open for submission. */
   const openPreOrder = (userId: number, params: Params) => {
     const preOrder = trade.preOrder(userId, params.id('pre_order_id', '订单信息'))
-    if (!preOrder) throw new ApiError('订单信息不存在')
-    if (preOrder.used_at !== null) throw new ApiError('订单已提交，请到我的订单中查看')
-    if (preOrder.expires_at <= now()) throw new ApiError('订单信息已过期，请重新下单')
+    if (!preOrder) throw new Refusal('订单信息不存在')
+    if (preOrder.used_at !== null) throw new Refusal('订单已提交，请到我的订单中查看')
+    if (preOrder.expires_at <= now()) throw new Refusal('订单信息已过期，请重新下单')
     return preOrder
   }
 
   /** The caller's own order; another buyer's order is as unknown as a missing one. */
   const ownOrder = (userId: number, orderId: number) => {
     const order = trade.order(orderId)
-    if (!order || order.user_id !== userId) throw new ApiError(ORDER_GONE_INFO)
+    if (!order || order.user_id !== userId) throw new Refusal(ORDER_GONE_INFO)
     return order
   }
 
@@ -161,7 +161,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const lines = params.ids('sel_cart_ids', '要结算的商品').map((cartId): PreOrderLine => {
       const line = trade.cartLine(user.id, cartId)
-      if (!line) throw new ApiError('购物车商品不存在或已删除，请刷新购物车')
+      if (!line) throw new Refusal('购物车商品不存在或已删除，请刷新购物车')
       return {
         store_id: line.store_id,
         goods_main_id: line.goods_main_id,
@@ -215,14 +215,14 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, orderOps.end_submit_my_order, (params, req) => {
     const user = auth.requireUser(req)
     const preOrder = openPreOrder(user.id, params)
-    if (!params.has('address_id')) throw new ApiError('请选择收货地址')
+    if (!params.has('address_id')) throw new Refusal('请选择收货地址')
     const address = addresses.own(user.id, params.id('address_id', '收货地址'))
-    if (!address) throw new ApiError(ADDRESS_GONE_INFO)
+    if (!address) throw new Refusal(ADDRESS_GONE_INFO)
     const messages = remarks(params)
 
     const orderIds = db
       .transaction(() => {
-        if (!trade.usePreOrder(preOrder.id, now())) throw new ApiError('订单已提交，请到我的订单中查看')
+        if (!trade.usePreOrder(preOrder.id, now())) throw new Refusal('订单已提交，请到我的订单中查看')
         const lines = trade.preOrderLines(preOrder.id)
         for (const line of lines) ensureAvailable(trade, line)
         const ids: number[] = []
@@ -258,20 +258,20 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     db.transaction(() => {
       const orders = orderIds.map((id) => {
         const order = ownOrder(user.id, id)
-        if (order.order_state !== ORDER_STATE.unpaid) throw new ApiError('订单已支付，请勿重复支付')
+        if (order.order_state !== ORDER_STATE.unpaid) throw new Refusal('订单已支付，请勿重复支付')
         return order
       })
       const total = orders.reduce((sum, order) => sum + order.total_cents, 0)
-      if (trade.wallet(user.id) < total) throw new ApiError('余额不足')
+      if (trade.wallet(user.id) < total) throw new Refusal('余额不足')
       for (const order of orders) {
         for (const row of trade.orderGoods(order.id)) {
           ensureAvailable(trade, row)
-          if (!trade.takeStock(row)) throw new ApiError(`商品「${row.goods_name}」库存不足`)
+          if (!trade.takeStock(row)) throw new Refusal(`商品「${row.goods_name}」库存不足`)
         }
       }
-      if (!trade.debitWallet(user.id, total)) throw new ApiError('余额不足')
+      if (!trade.debitWallet(user.id, total)) throw new Refusal('余额不足')
       for (const order of orders) {
-        if (!trade.markPaid(order.id, now())) throw new ApiError('订单已支付，请勿重复支付')
+        if (!trade.markPaid(order.id, now())) throw new Refusal('订单已支付，请勿重复支付')
       }
     }).immediate()
     return ok({ money: centsToText(trade.wallet(user.id)) }, '支付成功')
@@ -293,7 +293,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
-    if (!ORDER_FILTERS.includes(state)) throw new ApiError('订单状态不正确')
+    if (!ORDER_FILTERS.includes(state)) throw new Refusal('订单状态不正确')
     const { rows, total } = trade.buyerOrders(user.id, state, page)
     const list = rows.map((order) => {
       const goods = trade.orderGoods(order.id).map((row) => orderGoodsData(config, row))
@@ -325,7 +325,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const order = ownOrder(user.id, params.id('order_id', '订单'))
     db.transaction(() => {
-      if (!trade.markCompleted(order.id, now())) throw new ApiError('订单当前状态不能确认收货')
+      if (!trade.markCompleted(order.id, now())) throw new Refusal('订单当前状态不能确认收货')
       trade.creditStore(order.store_id, order.total_cents)
     }).immediate()
     return ok({}, '收货成功')
@@ -334,18 +334,18 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, orderOps.publish_by_goods, (params, req) => {
     const user = auth.requireUser(req)
     const row = trade.orderGoodsRow(params.id('order_goods_id', '订单商品'))
-    if (!row || row.user_id !== user.id) throw new ApiError('订单商品不存在')
-    if (row.order_state !== ORDER_STATE.completed) throw new ApiError('订单完成后才能评价')
-    if (!row.is_can_evaluate) throw new ApiError('该商品已评价')
+    if (!row || row.user_id !== user.id) throw new Refusal('订单商品不存在')
+    if (row.order_state !== ORDER_STATE.completed) throw new Refusal('订单完成后才能评价')
+    if (!row.is_can_evaluate) throw new Refusal('该商品已评价')
     const content = params.text('content', '评价内容', { required: true, max: EVALUATION_MAX })
     const files = params
       .text('file_all', '评价图片', { max: 2000 })
       .split(',')
       .map((part) => part.trim())
       .filter((part) => part !== '')
-    if (files.length > EVALUATION_FILES_MAX) throw new ApiError(`最多上传${EVALUATION_FILES_MAX}张图片`)
+    if (files.length > EVALUATION_FILES_MAX) throw new Refusal(`最多上传${EVALUATION_FILES_MAX}张图片`)
     if (files.some((path) => !isStoredUpload(config.uploadDir, path)))
-      throw new ApiError('图片未上传成功，请重新上传')
+      throw new Refusal('图片未上传成功，请重新上传')
     db.transaction(() => {
       trade.addEvaluation({
         orderGoodsId: row.id,

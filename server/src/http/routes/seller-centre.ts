@@ -5,7 +5,7 @@ import { sellerCentreRepo, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from '../
 import type { AppConfig } from '../../config.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import type { PrivateFiles } from '../private-files.ts'
@@ -25,7 +25,7 @@ export function dateText(seconds: number): string {
 function bankData(params: Params) {
   const card = params.text('applay_out_bank_card_num', '银行卡账号', { required: true, max: 40 })
   const cardNumber = card.replace(/\s+/g, '')
-  if (!CARD_NUMBER.test(cardNumber)) throw new ApiError('银行卡账号格式不正确')
+  if (!CARD_NUMBER.test(cardNumber)) throw new Refusal('银行卡账号格式不正确')
   return {
     applay_out_bank_card_num: cardNumber,
     applay_out_bank_truename: params.text('applay_out_bank_truename', '真实姓名', {
@@ -90,7 +90,7 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
       amountCents,
       now: unixSeconds(config),
     })
-    if (id === null) throw new ApiError('余额不足')
+    if (id === null) throw new Refusal('余额不足')
     return ok({ id }, '提现申请已提交')
   })
 
@@ -126,10 +126,10 @@ export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
     } else if (params.raw.store_face_img !== undefined) {
       const path = params.text('store_face_img', '店铺头像', { required: true })
       // Only a picture stored by our own upload may become the shop's avatar.
-      if (!isStoredUpload(config.uploadDir, path)) throw new ApiError('头像图片不存在，请重新上传')
+      if (!isStoredUpload(config.uploadDir, path)) throw new Refusal('头像图片不存在，请重新上传')
       centre.setStoreFaceImg(store.id, path)
     } else {
-      throw new ApiError('没有要修改的资料')
+      throw new Refusal('没有要修改的资料')
     }
     return ok({}, '修改成功')
   })

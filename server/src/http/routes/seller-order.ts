@@ -5,7 +5,7 @@ import { ORDER_STATE, tradeRepo, type OrderRow } from '../../db/trade.ts'
 import { mainApi } from '../api.ts'
 import type { Seller } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { orderData, orderGoodsData } from './order.ts'
 
@@ -55,7 +55,7 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     const caller = auth.requireSeller(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
-    if (!ORDER_FILTERS.includes(state)) throw new ApiError('订单状态不正确')
+    if (!ORDER_FILTERS.includes(state)) throw new Refusal('订单状态不正确')
     const { rows, total } = seller.orders(storeIds(caller), state, page)
     const list = rows.map((order) => orderEntry(caller, order))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
@@ -64,7 +64,7 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, sellerOrderOps.my_order_detail, (params, req) => {
     const caller = auth.requireSeller(req)
     const order = seller.order(storeIds(caller), params.id('order_id', '订单'))
-    if (!order) throw new ApiError(ORDER_GONE_INFO)
+    if (!order) throw new Refusal(ORDER_GONE_INFO)
     return ok(orderEntry(caller, order), '获取成功')
   })
 
@@ -80,12 +80,12 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
     const orderId = params.id('order_id', '订单')
     const emsName = params.text('ems_name', '物流公司', { required: true, max: EMS_FIELD_MAX })
     const emsCode = params.text('ems_code', '物流单号', { required: true, max: EMS_FIELD_MAX })
-    if (!seller.courierByName(emsName)) throw new ApiError('请从列表中选择物流公司')
-    if (!TRACKING_CODE.test(emsCode)) throw new ApiError('物流单号只能包含字母、数字和“-”')
+    if (!seller.courierByName(emsName)) throw new Refusal('请从列表中选择物流公司')
+    if (!TRACKING_CODE.test(emsCode)) throw new Refusal('物流单号只能包含字母、数字和“-”')
     db.transaction(() => {
       const order = seller.order(storeIds(caller), orderId)
-      if (!order) throw new ApiError(ORDER_GONE_INFO)
-      if (!trade.markShipped(order.id, emsName, emsCode, now())) throw new ApiError(notShippableInfo(order))
+      if (!order) throw new Refusal(ORDER_GONE_INFO)
+      if (!trade.markShipped(order.id, emsName, emsCode, now())) throw new Refusal(notShippableInfo(order))
     }).immediate()
     return ok({}, '发货成功')
   })
@@ -100,7 +100,7 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, sellerOrderOps.goods_evaluate_detail, (params, req) => {
     const caller = auth.requireSeller(req)
     const row = seller.evaluation(storeIds(caller), params.id('id', '评价'))
-    if (!row) throw new ApiError('评价不存在')
+    if (!row) throw new Refusal('评价不存在')
     return ok({ detail_data: evaluationData(row) }, '获取成功')
   })
 }

@@ -3,7 +3,7 @@ import { unixSeconds } from '../../config.ts'
 import { shopGoodsRepo, type ShopGoodsInput, type ShopGoodsRow } from '../../db/shop-goods.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
-import { ApiError, ok, pageOf } from '../envelope.ts'
+import { Refusal, ok, pageOf } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 import { isStoredUpload } from './upload.ts'
@@ -41,24 +41,24 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
 
   function ownGoods(storeId: number, params: Params) {
     const item = goods.own(storeId, params.id('id', '商品'))
-    if (!item) throw new ApiError(SHOP_GOODS_GONE_INFO)
+    if (!item) throw new Refusal(SHOP_GOODS_GONE_INFO)
     return item
   }
 
   /** Checks the entries in the order the editor shows them; pictures must be stored uploads or already the item's. */
   function goodsInput(params: Params, current: string[]): ShopGoodsInput {
     const categoryId = params.int('category_id', '商品分类', { min: 0, fallback: 0 })
-    if (categoryId === 0) throw new ApiError('请选择商品分类')
-    if (!goods.categoryExists(categoryId)) throw new ApiError('商品分类不存在')
+    if (categoryId === 0) throw new Refusal('请选择商品分类')
+    if (!goods.categoryExists(categoryId)) throw new Refusal('商品分类不存在')
     const goodsName = params.text('goods_name', '商品名称', { required: true, max: SHOP_GOODS_NAME_MAX })
     const priceCents = params.money('price', '商品价格')
     // The editor's entry is plain text; buyers are shown it as rich text that holds nothing but text and breaks.
     const goodsDesc = plainTextAsRichText(params.text('goods_desc', '商品描述', { max: SHOP_GOODS_DESC_MAX }))
     const pictures = sentPictures(params)
-    if (pictures.length === 0) throw new ApiError('请上传商品图片')
-    if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张商品图片`)
+    if (pictures.length === 0) throw new Refusal('请上传商品图片')
+    if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张商品图片`)
     if (pictures.some((path) => !current.includes(path) && !isStoredUpload(config.uploadDir, path)))
-      throw new ApiError('商品图片不正确，请重新上传')
+      throw new Refusal('商品图片不正确，请重新上传')
     const useState = params.int('use_state', '商品状态', { min: 0, max: 1, fallback: 1 })
     return { categoryId, goodsName, priceCents, goodsDesc, useState, pictures }
   }
@@ -75,8 +75,8 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     const { store } = auth.requireShop(req)
     const id = params.id('id', '商品')
     if (params.int('hand_type', '操作类型', { fallback: 0 }) !== TAKE_DOWN)
-      throw new ApiError('操作类型不正确')
-    if (!goods.takeDown(store.id, id)) throw new ApiError(SHOP_GOODS_GONE_INFO)
+      throw new Refusal('操作类型不正确')
+    if (!goods.takeDown(store.id, id)) throw new Refusal(SHOP_GOODS_GONE_INFO)
     return ok({}, '操作成功')
   })
 
@@ -104,7 +104,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
     }
     const item = ownGoods(store.id, params)
     if (!goods.edit(store.id, item.id, goodsInput(params, goods.images(item))))
-      throw new ApiError(SHOP_GOODS_GONE_INFO)
+      throw new Refusal(SHOP_GOODS_GONE_INFO)
     return ok({ id: item.id }, '修改成功')
   })
 }

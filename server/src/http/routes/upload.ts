@@ -7,7 +7,7 @@ import { limitsOf } from '../../limits.ts'
 import { createUploadAllowance, storeStream, type Kind, type StoredFile } from '../../upload-store.ts'
 import type { AreaRoutes } from '../context.ts'
 import { mainApi } from '../api.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { Refusal, ok } from '../envelope.ts'
 
 const CHOOSE_INFO = '请选择要上传的文件'
 const ONE_FILE_INFO = '一次只能上传一个文件'
@@ -72,7 +72,7 @@ export const uploadRoutes: AreaRoutes = async (app, ctx) => {
       // One byte over the video limit still reaches the meter, which then refuses it by its type's limit.
       for await (const part of req.parts({ limits: { fileSize: limits.videoBytes + 1 } })) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'file') throw new ApiError(CHOOSE_INFO)
+        if (part.fieldname !== 'file') throw new Refusal(CHOOSE_INFO)
         stored = await storeStream(part.file, {
           dir: ctx.config.uploadDir,
           stem: `${folder}/${randomBytes(16).toString('hex')}`,
@@ -82,24 +82,24 @@ export const uploadRoutes: AreaRoutes = async (app, ctx) => {
           release: (bytes) => allowance.release(userId, folder, bytes),
         })
       }
-      if (!stored) throw new ApiError(CHOOSE_INFO)
+      if (!stored) throw new Refusal(CHOOSE_INFO)
       return stored
     } catch (err) {
       await stored?.discard()
-      if (err instanceof ApiError || isServerFault(err)) throw err
-      if (PART_LIMITS.has((err as { code?: string }).code ?? '')) throw new ApiError(ONE_FILE_INFO)
+      if (err instanceof Refusal || isServerFault(err)) throw err
+      if (PART_LIMITS.has((err as { code?: string }).code ?? '')) throw new Refusal(ONE_FILE_INFO)
       req.log.info({ err: (err as Error).message }, 'upload broken off by the sender')
-      throw new ApiError(BROKEN_INFO)
+      throw new Refusal(BROKEN_INFO)
     }
   }
 
   mainApi(app, uploadOps.upload_one, async (_params, req, reply: FastifyReply) => {
     // Only signed-in users may store files: every screen that uploads is behind a login.
     const user = ctx.auth.requireUser(req)
-    if (!req.isMultipart()) throw new ApiError(CHOOSE_INFO)
+    if (!req.isMultipart()) throw new Refusal(CHOOSE_INFO)
     // A refused upload's remaining body is not worth reading: the connection ends with the answer.
     reply.header('connection', 'close')
-    if (!allowance.begin(user.id)) throw new ApiError(BUSY_UPLOADS_INFO)
+    if (!allowance.begin(user.id)) throw new Refusal(BUSY_UPLOADS_INFO)
     try {
       const { path } = await receive(req, user.id)
       reply.removeHeader('connection')

@@ -4,7 +4,7 @@ import type { AreaRoutes } from '../context.ts'
 import { accountsRepo, type SmsCodeRow, type UserRow } from '../../db/accounts.ts'
 import { DUMMY_PASSWORD_HASH, hashPassword, sha256, verifyPassword } from '../../security.ts'
 import { mainApi } from '../api.ts'
-import { ApiError, ok } from '../envelope.ts'
+import { Refusal, ok } from '../envelope.ts'
 import { fileAddress } from '../file-address.ts'
 import type { Params } from '../params.ts'
 import { createSignInLimits } from '../sign-in-limits.ts'
@@ -29,9 +29,9 @@ function smsHash(mobile: string, code: string): string {
 /** The new password and its repetition, as the registration and password screens send them. */
 function newPassword(params: Params): string {
   const password = params.text('password', '密码', { required: true, max: 64 })
-  if (password.length < 6 || password.length > 32) throw new ApiError('密码长度为6-32位')
+  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位')
   if (params.text('password_2', '确认密码', { max: 64 }) !== password)
-    throw new ApiError('两次输入密码不一致')
+    throw new Refusal('两次输入密码不一致')
   return password
 }
 
@@ -44,12 +44,12 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
   function checkSmsCode(mobile: string, params: Params): SmsCodeRow {
     const code = params.text('sms_code', '验证码', { required: true, max: 10 })
     const sms = accounts.latestSms(mobile)
-    if (!sms || sms.used_at_ms !== null) throw new ApiError('请先获取验证码')
-    if (sms.wrong_tries >= SMS_MAX_WRONG_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
-    if (config.clock() > sms.expires_at_ms) throw new ApiError('验证码已过期，请重新获取')
+    if (!sms || sms.used_at_ms !== null) throw new Refusal('请先获取验证码')
+    if (sms.wrong_tries >= SMS_MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (config.clock() > sms.expires_at_ms) throw new Refusal('验证码已过期，请重新获取')
     if (smsHash(mobile, code) !== sms.code_hash) {
       accounts.wrongSmsTry(sms.id)
-      throw new ApiError(
+      throw new Refusal(
         sms.wrong_tries + 1 >= SMS_MAX_WRONG_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误',
       )
     }
@@ -58,7 +58,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
 
   /** Uses the code up inside the caller's transaction, so a failed step leaves it usable. */
   function useSmsCode(sms: SmsCodeRow): void {
-    if (!accounts.useSms(sms.id, config.clock())) throw new ApiError('验证码已失效，请重新获取')
+    if (!accounts.useSms(sms.id, config.clock())) throw new Refusal('验证码已失效，请重新获取')
   }
 
   function loginData(user: UserRow) {
@@ -81,7 +81,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const last = accounts.latestSms(mobile)
     if (last && now - last.sent_at_ms < SMS_RESEND_MS) {
       const wait = Math.ceil((SMS_RESEND_MS - (now - last.sent_at_ms)) / 1000)
-      throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = accounts.insertSms(mobile, smsHash(mobile, code), now, now + SMS_VALID_MS)
@@ -90,7 +90,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     } catch (err) {
       accounts.deleteSms(id)
       app.log.error({ err }, 'sms delivery failed')
-      throw new ApiError('验证码发送失败，请稍后再试')
+      throw new Refusal('验证码发送失败，请稍后再试')
     }
     return ok({}, '验证码已发送')
   })
@@ -104,7 +104,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     // Verify even for an unknown phone, so neither the answer nor its time tells which was wrong.
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_PASSWORD_HASH)
     limits.passwordVerified(mobile, Boolean(user && valid))
-    if (!user || !valid) throw new ApiError('手机号或密码错误')
+    if (!user || !valid) throw new Refusal('手机号或密码错误')
     return ok({ user_data: loginData(user) }, '登录成功')
   })
 
@@ -113,7 +113,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     await limits.signIn(req, mobile)
     const sms = checkSmsCode(mobile, params)
     const user = accounts.userByMobile(mobile)
-    if (!user) throw new ApiError('该手机号尚未注册，请先注册')
+    if (!user) throw new Refusal('该手机号尚未注册，请先注册')
     const userData = db.transaction(() => {
       useSmsCode(sms)
       return loginData(user)
@@ -126,11 +126,11 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     await limits.signIn(req, mobile)
     const password = newPassword(params)
     const sms = checkSmsCode(mobile, params)
-    if (accounts.userByMobile(mobile)) throw new ApiError('该手机号已注册，请直接登录')
+    if (accounts.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const passwordHash = await hashPassword(password)
     const userData = db.transaction(() => {
       useSmsCode(sms)
-      if (accounts.userByMobile(mobile)) throw new ApiError('该手机号已注册，请直接登录')
+      if (accounts.userByMobile(mobile)) throw new Refusal('该手机号已注册，请直接登录')
       const id = accounts.createUser({
         mobile,
         passwordHash,
@@ -149,7 +149,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const password = newPassword(params)
     const sms = checkSmsCode(mobile, params)
     const user = accounts.userByMobile(mobile)
-    if (!user) throw new ApiError('该手机号尚未注册，请先注册')
+    if (!user) throw new Refusal('该手机号尚未注册，请先注册')
     const passwordHash = await hashPassword(password)
     // The seller screens change the password here while signed in: that session stays.
     db.transaction(() => {
@@ -166,7 +166,7 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const oldPassword = params.text('old_password', '原密码', { required: true, max: 64 })
     const password = newPassword(params)
-    if (!(await verifyPassword(oldPassword, user.password_hash))) throw new ApiError('原密码错误')
+    if (!(await verifyPassword(oldPassword, user.password_hash))) throw new Refusal('原密码错误')
     const passwordHash = await hashPassword(password)
     db.transaction(() => {
       accounts.setPassword(user.id, passwordHash)
@@ -195,12 +195,12 @@ export const userRoutes: AreaRoutes = async (app, ctx) => {
     const user = auth.requireUser(req)
     const hasNickname = params.raw.nickname !== undefined
     const hasFaceimg = params.raw.faceimg !== undefined
-    if (!hasNickname && !hasFaceimg) throw new ApiError('没有要修改的资料')
+    if (!hasNickname && !hasFaceimg) throw new Refusal('没有要修改的资料')
     const nickname = hasNickname ? params.text('nickname', '昵称', { required: true, max: NICKNAME_MAX }) : ''
     const faceimg = hasFaceimg ? params.text('faceimg', '头像', { required: true }) : ''
     if (hasFaceimg) {
       // Only a picture stored by our own upload may become an avatar.
-      if (!isStoredUpload(config.uploadDir, faceimg)) throw new ApiError('头像图片不存在，请重新上传')
+      if (!isStoredUpload(config.uploadDir, faceimg)) throw new Refusal('头像图片不存在，请重新上传')
     }
     db.transaction(() => {
       if (hasNickname) accounts.setNickname(user.id, nickname)
