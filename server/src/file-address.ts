@@ -1,4 +1,4 @@
-import type { AppConfig } from '../config.ts'
+import type { AppConfig } from './config.ts'
 
 /** Stored files are served under this path on the public origin. */
 const FILE_BASE_PATH = '/quorel_mall'
