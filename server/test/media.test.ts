@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ArticleCard, ArticleRow } from '../src/db/media.ts'
+import type { ArticleCard, ArticleRow } from '../src/media/repository.ts'
 import { escapeHtml, vrPage } from '../src/http/routes/media.ts'
 import { createTestServer, type TestServer } from './support.ts'
 

@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sniffMedia } from '../src/http/routes/upload.ts'
 import { DEFAULT_LIMITS } from '../src/limits.ts'
-import { storeStream } from '../src/upload-store.ts'
+import { sniffMedia, storeStream } from '../src/media/upload-store.ts'
 
 const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(14, 3)])
 const webm = Buffer.concat([

@@ -1,13 +1,18 @@
 import { mediaOps } from '@vantaro/contract'
-import { CHANNEL, mediaRepo, type ArticleCard, type ArticleRow } from '../../db/media.ts'
+import { fileAddress, richTextFileAddresses } from '../../file-address.ts'
+import {
+  articleDetail,
+  articleList,
+  floorAreas,
+  videoPage,
+  vrCase,
+  VR_PREFIX,
+  type ArticleCard,
+  type ArticleRow,
+} from '../../media/operations.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
 import { fail, ok, pageOf } from '../envelope.ts'
-import { fileAddress, richTextFileAddresses } from '../file-address.ts'
-
-/** The 3D viewing pages of the seeded cases, under the file server's path. */
-const VR_PREFIX = '/vr/'
-const VR_PAGE = /^[a-z0-9-]{1,60}\.html$/
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -54,27 +59,27 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font-f
 }
 
 export const mediaRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, config } = ctx
-  const media = mediaRepo(db)
+  const { kdb, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 
   const card = (row: ArticleCard) => ({ ...row, image: file(row.image), link_href: file(row.link_href) })
 
-  mainApi(app, mediaOps.get_category_list, () => {
-    const rows = media.categories().map(({ id, name }) => ({ id, name }))
+  mainApi(app, mediaOps.get_category_list, async () => {
+    const rows = await floorAreas(kdb)
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
-  mainApi(app, mediaOps.get_video_list, (params) => {
+  mainApi(app, mediaOps.get_video_list, async (params) => {
     const page = params.page()
-    const { rows, total } = media.articles({ cid: CHANNEL.video, commonCategoryId: 0 }, page)
+    const { rows, total } = await videoPage(kdb, page)
     const list = rows.map(({ id, title, image, addtime }) => ({ id, title, image: file(image), addtime }))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, mediaOps.get_article_list, (params) => {
+  mainApi(app, mediaOps.get_article_list, async (params) => {
     const page = params.page()
-    const { rows, total } = media.articles(
+    const { rows, total } = await articleList(
+      kdb,
       {
         cid: params.int('cid', '文章栏目', { min: 0, fallback: 0 }),
         commonCategoryId: params.int('common_category_id', '分类', { min: 0, fallback: 0 }),
@@ -84,9 +89,8 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(rows.map(card), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, mediaOps.get_detail, (params) => {
-    const row = media.article(params.id('id', '文章'))
-    if (!row) return fail('文章不存在')
+  mainApi(app, mediaOps.get_detail, async (params) => {
+    const row = await articleDetail(kdb, params.id('id', '文章'))
     const detail: ArticleRow = {
       ...card(row),
       video: file(row.video),
@@ -96,8 +100,7 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   app.get<{ Params: { page: string } }>(`/quorel_mall${VR_PREFIX}:page`, async (req, reply) => {
-    const { page } = req.params
-    const row = VR_PAGE.test(page) ? media.caseByLink(VR_PREFIX + page) : undefined
+    const row = await vrCase(kdb, req.params.page)
     if (!row) return reply.code(404).send(fail('页面不存在'))
     // The one page of ours made to be framed, by the app's 3D case web view only (which sandboxes it).
     reply.removeHeader('X-Frame-Options')

@@ -4,8 +4,8 @@ import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { Refusal } from './http/envelope.ts'
-import { megabytes, type Limits } from './limits.ts'
+import { megabytes, type Limits } from '../limits.ts'
+import { Refusal } from '../refusal.ts'
 
 export interface Kind {
   ext: string
@@ -14,6 +14,30 @@ export interface Kind {
 
 /** sniffMedia decides from at most this many first bytes. */
 const SNIFF_BYTES = 64
+
+function ascii(buf: Buffer, start: number, end: number): string {
+  return buf.subarray(start, end).toString('latin1')
+}
+
+/** The file's type from its first bytes; the name and the declared type are never trusted. */
+export function sniffMedia(buf: Buffer): Kind | undefined {
+  if (buf.length < 12) return undefined
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', video: false }
+  if (buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { ext: 'png', video: false }
+  if (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a') return { ext: 'gif', video: false }
+  if (ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return { ext: 'webp', video: false }
+  if (ascii(buf, 4, 8) === 'ftyp') {
+    const brand = ascii(buf, 8, 12)
+    if (brand === 'qt  ') return { ext: 'mov', video: true }
+    if (/^(isom|iso[2-9]|mp41|mp42|avc1|dash|M4V |mmp4|3gp[4-6])$/.test(brand))
+      return { ext: 'mp4', video: true }
+    return undefined
+  }
+  if (buf.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) && ascii(buf, 0, 64).includes('webm'))
+    return { ext: 'webm', video: true }
+  return undefined
+}
 
 export const TYPE_INFO = '仅支持上传jpg、png、webp、gif图片或mp4、webm、mov视频'
 export const EMPTY_INFO = '文件内容为空'
