@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { ADD_ACCOUNT_USAGE, addAccount } from './add-account.ts'
 import { CommandError } from './command-error.ts'
+import { kefuReply } from './chat/kefu.ts'
 import { accountsRepo } from './db/accounts.ts'
+import { sqliteDatabase } from './db/connection.ts'
 import { openDb, type Db } from './db/index.ts'
+import type { Database } from './db/schema.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
-import { kefuReply } from './im/kefu.ts'
 import { listApplications, reviewApplication, REVIEW_USAGE } from './review.ts'
 import { readSettings } from './settings.ts'
 import { shipOrder } from './ship.ts'
@@ -15,7 +17,7 @@ import type { AppConfig } from './config.ts'
 interface Command {
   usage: string
   summary: string
-  run(args: string[], ctx: { db: Db; config: AppConfig }): string
+  run(args: string[], ctx: { db: Db; kdb: Database; config: AppConfig }): string | Promise<string>
 }
 
 function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
@@ -86,13 +88,14 @@ if (!command) {
 const { dataDir, config } = readSettings()
 mkdirSync(dataDir, { recursive: true })
 const db = openDb(config.dbFile)
+const kdb = sqliteDatabase(db)
 try {
   seedIfEmpty(db, config)
-  process.stdout.write(command.run(args, { db, config }) + '\n')
+  process.stdout.write((await command.run(args, { db, kdb, config })) + '\n')
 } catch (err) {
   if (!(err instanceof CommandError)) throw err
   process.stderr.write(`${err.message}\n`)
   process.exitCode = 1
 } finally {
-  db.close()
+  await kdb.destroy()
 }

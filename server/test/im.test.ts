@@ -1,11 +1,10 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { openDb } from '../src/db/index.ts'
 import { IM_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
-import { GREETING_DELAY_MS } from '../src/im/chat.ts'
-import { KEFU_GREETING, kefuReply } from '../src/im/kefu.ts'
+import { KEFU_GREETING, kefuReply } from '../src/chat/kefu.ts'
+import { GREETING_DELAY_MS } from '../src/chat/operations.ts'
 import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const APP_KEY = '100000000001'
@@ -333,16 +332,11 @@ describe('the customer service', () => {
     }
   })
 
-  it('delivers an operator reply written by another process live', async () => {
+  it('delivers an operator reply, written outside any request, live', async () => {
     const buyer = await online(s, BUYER)
-    const operatorDb = openDb(s.config.dbFile)
-    try {
-      expect(kefuReply([BUYER, '您好，', '已为您查询'], { db: operatorDb, config: s.config })).toMatch(
-        /^queued reply \d+/,
-      )
-    } finally {
-      operatorDb.close()
-    }
+    expect(await kefuReply([BUYER, '您好，', '已为您查询'], { kdb: s.db, config: s.config })).toMatch(
+      /^queued reply \d+/,
+    )
     const frame = await buyer.client.next((f) => f.content === '您好， 已为您查询')
     expect(frame).toMatchObject({ sender_uid: '7', sender_user_nickname: 'Vantaro客服' })
   })
@@ -352,13 +346,8 @@ describe('the customer service', () => {
     [[BUYER], 'usage: kefu-reply <buyer phone> <text>'],
     [['13999999999', '你好'], 'no account with the phone 13999999999'],
     [['13800000007', '你好'], 'the customer-service account cannot answer itself'],
-  ])('kefu-reply %j is refused', (args, message) => {
-    const operatorDb = openDb(s.config.dbFile)
-    try {
-      expect(() => kefuReply(args, { db: operatorDb, config: s.config })).toThrow(message)
-    } finally {
-      operatorDb.close()
-    }
+  ])('kefu-reply %j is refused', async (args, message) => {
+    await expect(kefuReply(args, { kdb: s.db, config: s.config })).rejects.toThrow(message)
   })
 
   it('hands out the service account the chat opens with', async () => {

@@ -1,29 +1,29 @@
 import { MSG_MAX_LENGTH } from '@vantaro/contract'
+import { userByMobile } from '../accounts/repository.ts'
 import { CommandError } from '../command-error.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
-import { accountsRepo } from '../db/accounts.ts'
-import type { Db } from '../db/index.ts'
-import { imRepo } from '../db/im.ts'
+import type { Database } from '../db/schema.ts'
 import { KEFU_USER_ID } from '../db/seed/accounts.ts'
+import { insertMsg } from './repository.ts'
 
 export const KEFU_GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有什么可以帮您？'
 
 /**
  * Writes a reply of the customer-service account to a buyer. The operator runs outside the server process,
- * so the message is stored as due for a push: the running server picks it up within a second and delivers
+ * so the message is stored as due for a push: a running server picks it up within a second and delivers
  * it live; a buyer who is offline gets it with the old messages at the next connection.
  */
-export function kefuReply(
+export async function kefuReply(
   [mobile, ...words]: string[],
-  { db, config }: { db: Db; config: AppConfig },
-): string {
+  { kdb, config }: { kdb: Database; config: AppConfig },
+): Promise<string> {
   const content = words.join(' ').trim()
   if (!mobile || !content) throw new CommandError('usage: kefu-reply <buyer phone> <text>')
   if (content.length > MSG_MAX_LENGTH) throw new CommandError(`the text is longer than ${MSG_MAX_LENGTH}`)
-  const buyer = accountsRepo(db).userByMobile(mobile)
+  const buyer = await userByMobile(kdb, mobile)
   if (!buyer) throw new CommandError(`no account with the phone ${mobile}`)
   if (buyer.id === KEFU_USER_ID) throw new CommandError('the customer-service account cannot answer itself')
-  const id = imRepo(db).insertMsg({
+  const id = await insertMsg(kdb, {
     senderId: KEFU_USER_ID,
     toId: buyer.id,
     content,

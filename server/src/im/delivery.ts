@@ -1,0 +1,145 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type pg from 'pg'
+
+export type Frame = Record<string, unknown>
+
+/** What reaches a subscriber: the frame, or the id of the message whose frame was too large to travel. */
+export type Delivered = { toUserId: number; frame: Frame } | { toUserId: number; msgId: number }
+
+/**
+ * Frames for users, handed to the subscribers of every server process (this one included), so that the
+ * process that holds a user's socket writes to it.
+ */
+export interface Delivery {
+  publish(toUserId: number, frame: Frame): Promise<void>
+  subscribe(handler: (delivered: Delivered) => void): void
+  close(): Promise<void>
+}
+
+type Log = Pick<FastifyBaseLogger, 'error'>
+
+/** One process: a published frame goes straight to the subscribers. */
+export function localDelivery(): Delivery {
+  const handlers: Array<(delivered: Delivered) => void> = []
+  return {
+    async publish(toUserId, frame) {
+      for (const handler of handlers) handler({ toUserId, frame })
+    },
+    subscribe: (handler) => void handlers.push(handler),
+    async close() {},
+  }
+}
+
+export const IM_CHANNEL = 'vantaro_im'
+/** pg_notify refuses a payload of 8000 bytes or more. */
+export const NOTIFY_PAYLOAD_MAX_BYTES = 7999
+/** How long a lost listening connection waits before it is opened again. */
+const RELISTEN_MS = 1000
+
+interface Note {
+  to: number
+  frame?: Frame
+  msg_id?: number
+}
+
+/**
+ * Several processes on one PostgreSQL database: frames travel by NOTIFY on a channel that one connection per
+ * process LISTENs on. A frame too large for a notification travels as its message id, and the receiving
+ * process reads the message itself.
+ */
+export function postgresDelivery({
+  pool,
+  log,
+  channel = IM_CHANNEL,
+}: {
+  pool: pg.Pool
+  log: Log
+  channel?: string
+}): Delivery & { listening(): Promise<void> } {
+  const handlers: Array<(delivered: Delivered) => void> = []
+  let listener: pg.PoolClient | undefined
+  let retry: NodeJS.Timeout | undefined
+  let closed = false
+
+  function receive(message: pg.Notification): void {
+    if (message.channel !== channel || !message.payload) return
+    try {
+      const note = JSON.parse(message.payload) as Note
+      const delivered = note.frame
+        ? { toUserId: note.to, frame: note.frame }
+        : { toUserId: note.to, msgId: Number(note.msg_id) }
+      for (const handler of handlers) handler(delivered)
+    } catch (err) {
+      log.error({ err }, 'im notification could not be read')
+    }
+  }
+
+  function lost(client: pg.PoolClient, err?: Error): void {
+    if (listener !== client) return
+    listener = undefined
+    log.error({ err }, 'im listening connection lost')
+    client.release(true)
+    relisten()
+  }
+
+  async function listen(): Promise<void> {
+    const client = await pool.connect()
+    client.on('notification', receive)
+    client.on('error', (err) => lost(client, err))
+    client.on('end', () => lost(client))
+    try {
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`)
+    } catch (err) {
+      client.release(true)
+      throw err
+    }
+    if (closed) client.release(true)
+    else listener = client
+  }
+
+  let started = start()
+
+  function start(): Promise<void> {
+    return listen().catch((err: unknown) => {
+      log.error({ err }, 'im listening failed')
+      relisten()
+    })
+  }
+
+  function relisten(): void {
+    if (closed) return
+    retry = setTimeout(() => (started = start()), RELISTEN_MS)
+    retry.unref()
+  }
+
+  return {
+    /** Settles once this process listens (or has failed to and retries). */
+    listening: () => started,
+
+    async publish(toUserId, frame) {
+      // Our own listener is there before our own notification, so a user on this process gets it too.
+      await started
+      let payload = JSON.stringify({ to: toUserId, frame } satisfies Note)
+      if (Buffer.byteLength(payload) > NOTIFY_PAYLOAD_MAX_BYTES) {
+        if (typeof frame.msg_id !== 'number') throw new Error('frame too large to notify')
+        payload = JSON.stringify({ to: toUserId, msg_id: frame.msg_id } satisfies Note)
+      }
+      await pool.query('SELECT pg_notify($1, $2)', [channel, payload])
+    },
+
+    subscribe: (handler) => void handlers.push(handler),
+
+    async close() {
+      closed = true
+      clearTimeout(retry)
+      await started
+      listener?.release(true)
+      listener = undefined
+    },
+  }
+}
+
+/** The delivery for the engine: through PostgreSQL when a pool is given, else within this process. */
+export function createDelivery({ pool, log }: { pool?: pg.Pool; log: Log }): Delivery {
+  return pool ? postgresDelivery({ pool, log }) : localDelivery()
+}
