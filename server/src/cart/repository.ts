@@ -61,3 +61,89 @@ export async function removeCartRows(q: Queryable, userId: number, cartIds: numb
     .executeTakeFirst()
   return Number(removed.numDeletedRows)
 }
+
+/** The user's own row; undefined for a row of another cart. */
+export async function cartLine(q: Queryable, userId: number, cartId: number): Promise<CartLine | undefined> {
+  return lines(q, userId).where('c.id', '=', cartId).executeTakeFirst()
+}
+
+/** One sold item in a user's cart: the goods and, for goods with attribute groups, its SKU. */
+export interface CartItem {
+  userId: number
+  storeId: number
+  goodsMainId: number
+  skuId: number | null
+}
+
+/** The row holding that item, if the cart has it. */
+export async function cartRowOf(
+  q: Queryable,
+  item: CartItem,
+): Promise<{ id: number; buy_number: number } | undefined> {
+  return q
+    .selectFrom('user_cart')
+    .select(['id', 'buy_number'])
+    .where('user_id', '=', item.userId)
+    .where('goods_main_id', '=', item.goodsMainId)
+    .where(sql<number>`coalesce(sku_id, 0)`, '=', item.skuId ?? 0)
+    .executeTakeFirst()
+}
+
+/** The ids of the user's rows of one goods item (one per SKU), oldest first. */
+export async function cartRowsOfGoods(q: Queryable, userId: number, goodsId: number): Promise<number[]> {
+  const rows = await q
+    .selectFrom('user_cart')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_main_id', '=', goodsId)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+export async function insertCartRow(
+  q: Queryable,
+  item: CartItem,
+  buyNumber: number,
+  now: number,
+): Promise<number> {
+  const { id } = await q
+    .insertInto('user_cart')
+    .values({
+      user_id: item.userId,
+      store_id: item.storeId,
+      goods_main_id: item.goodsMainId,
+      sku_id: item.skuId,
+      buy_number: buyNumber,
+      addtime: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** The one way a row's quantity changes; false when the row is not in the user's cart. */
+export async function setCartQuantity(
+  q: Queryable,
+  userId: number,
+  cartId: number,
+  buyNumber: number,
+): Promise<boolean> {
+  const done = await q
+    .updateTable('user_cart')
+    .set({ buy_number: buyNumber })
+    .where('id', '=', cartId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return done.numUpdatedRows > 0n
+}
+
+/** Removes every row of the named goods from the user's cart. */
+export async function removeCartOfGoods(q: Queryable, userId: number, goodsIds: number[]): Promise<void> {
+  if (goodsIds.length === 0) return
+  await q
+    .deleteFrom('user_cart')
+    .where('user_id', '=', userId)
+    .where('goods_main_id', 'in', goodsIds)
+    .execute()
+}

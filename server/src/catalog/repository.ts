@@ -1,5 +1,7 @@
-import { sql } from 'kysely'
-import type { Queryable } from '../db/schema.ts'
+import { sql, type QueryCreator } from 'kysely'
+import { engineOf } from '../db/connection.ts'
+import type { Queryable, Schema } from '../db/schema.ts'
+import type { Paged, Paging } from '../paging.ts'
 
 /** What is on sale now for one goods item and SKU (sku null: the goods sold as one item). */
 export interface ItemNow {
@@ -92,5 +94,612 @@ export async function returnStock(
     .updateTable('goods_main')
     .set((eb) => ({ sale_num: eb('sale_num', '-', n) }))
     .where('id', '=', goodsId)
+    .execute()
+}
+
+/** Goods that buyers may see: on the shelf, approved by review, not deleted (kept on the row by triggers). */
+const ON_SALE = 1
+/** The sale types: supplier goods (the home list shows them) and the shops' idle goods. */
+export const MALL_GOODS = 10
+export const IDLE_GOODS = 20
+
+export interface CategoryRow {
+  id: number
+  pid: number
+  name: string
+  pic: string
+  sort: number
+}
+
+export interface GoodsCard {
+  id: number
+  store_id: number
+  category_id: number | null
+  sale_goods_type: number
+  goods_name: string
+  goods_img: string
+  price_cents: number
+  stock_num: number
+  sale_num: number
+}
+
+export interface GoodsMainRow extends GoodsCard {
+  owner_uid: number
+  goods_desc: string
+  use_state: number
+  chk_state: number
+  chk_state_msg: string
+  is_del: number
+  addtime: number
+}
+
+type Direction = 'asc' | 'desc'
+type SortColumn = 'g.sort' | 'g.sale_num' | 'g.show_price_cents'
+
+/** `sort_type` codes of the goods lists and the order each asks for (ties broken by id the same way). */
+export const GOODS_SORTS: Record<number, [SortColumn, Direction]> = {
+  0: ['g.sort', 'desc'],
+  20: ['g.sale_num', 'asc'],
+  30: ['g.sale_num', 'desc'],
+  50: ['g.show_price_cents', 'asc'],
+  40: ['g.show_price_cents', 'desc'],
+}
+
+export interface GoodsFilter {
+  kw: string
+  /** Includes its sub-categories; 0 for every category. */
+  categoryId: number
+  storeId: number
+  /** 10 mall goods, 20 idle goods, 0 both. */
+  saleGoodsType: number
+  sortType: number
+}
+
+export const HOME_GROUPS = ['home_001', 'home_002', 'home_003', 'home_004', 'home_005'] as const
+
+export interface HomeEntry {
+  id: number
+  group_key: string
+  goods_id: number
+  title: string
+  file_path: string
+  goods_price_cents: number
+}
+
+export interface AttrValue {
+  id: number
+  attr_value: string
+  attr_hash_key: string
+}
+
+export interface AttrGroup {
+  id: number
+  attr_name: string
+  value_rows: AttrValue[]
+}
+
+export interface SkuRow {
+  id: number
+  goods_main_id: number
+  attr_value_hash: string
+  attr_value_text: string
+  price_cents: number
+  stock_num: number
+  goods_img: string
+}
+
+export interface EvaluationRow {
+  id: number
+  goods_main_id: number
+  content: string
+  addtime: number
+  nickname: string
+  faceimg: string
+  attr_value_text: string
+  files: string[]
+}
+
+export interface CollectRow extends GoodsCard {
+  collect_id: number
+  collect_time: number
+}
+
+/** Makes `text` match only itself inside a LIKE pattern that uses ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, '\\$&')
+}
+
+// The card columns of goods_main as g; the list shows the lowest SKU price and the stock of all SKUs.
+const CARD_COLUMNS = [
+  'g.id',
+  'g.store_id',
+  'g.category_id',
+  'g.sale_goods_type',
+  'g.goods_name',
+  'g.goods_img',
+  sql<number>`g.show_price_cents`.as('price_cents'),
+  sql<number>`g.show_stock_num`.as('stock_num'),
+  'g.sale_num',
+] as const
+
+/** Categories directly under `pid` (0: the top level). */
+export async function categories(q: Queryable, pid: number): Promise<CategoryRow[]> {
+  return q
+    .selectFrom('goods_category')
+    .select(['id', sql<number>`coalesce(pid, 0)`.as('pid'), 'name', 'pic', 'sort'])
+    .where(sql<number>`coalesce(pid, 0)`, '=', pid)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function categoryExists(q: Queryable, id: number): Promise<boolean> {
+  return (
+    (await q.selectFrom('goods_category').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  )
+}
+
+/** Ids from the root down to the category itself. */
+export async function categoryPath(q: Queryable, categoryId: number): Promise<number[]> {
+  const rows = await q
+    .withRecursive('up(id, pid, depth)', (db) =>
+      db
+        .selectFrom('goods_category')
+        .select(['id', 'pid', sql<number>`0`.as('depth')])
+        .where('id', '=', categoryId)
+        .unionAll(
+          db
+            .selectFrom('goods_category as c')
+            .innerJoin('up', 'up.pid', 'c.id')
+            .select(['c.id', 'c.pid', sql<number>`up.depth + 1`.as('depth')]),
+        ),
+    )
+    .selectFrom('up')
+    .select('id')
+    .orderBy('depth', 'desc')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** The kept count of goods on sale (goods_on_sale_count), of one sale type or of all. */
+async function onSaleCount(q: Queryable, saleGoodsType: number): Promise<number> {
+  let query = q.selectFrom('goods_on_sale_count').select(sql<number>`coalesce(sum(goods), 0)`.as('n'))
+  if (saleGoodsType) query = query.where('sale_goods_type', '=', saleGoodsType)
+  return (await query.executeTakeFirstOrThrow()).n
+}
+
+type Listing = Schema & { cats: { id: number } }
+
+/**
+ * A page of the goods on sale. Each combination of filters and sort gives one SQL text (the values are bound),
+ * and each such text reads the index of its order; a list filtered by sale type at most is counted from the
+ * kept counts.
+ */
+export async function goodsPage(
+  q: Queryable,
+  filter: GoodsFilter,
+  paging: Paging,
+): Promise<Paged<GoodsCard>> {
+  // PostgreSQL's LIKE tells cases apart, SQLite's does not.
+  const like = sql.raw(engineOf(q) === 'postgres' ? 'ILIKE' : 'LIKE')
+  const creator: QueryCreator<Listing> = filter.categoryId
+    ? q.withRecursive('cats(id)', (db) =>
+        db
+          .selectFrom('goods_category')
+          .select('id')
+          .where('id', '=', filter.categoryId)
+          .unionAll(
+            db.selectFrom('goods_category as c').innerJoin('cats', 'cats.id', 'c.pid').select('c.id'),
+          ),
+      )
+    : (q as unknown as QueryCreator<Listing>)
+  const matching = creator
+    .selectFrom('goods_main as g')
+    .where('g.on_sale', '=', ON_SALE)
+    .$if(filter.categoryId > 0, (qb) =>
+      qb.where('g.category_id', 'in', (eb) => eb.selectFrom('cats').select('cats.id')),
+    )
+    .$if(filter.kw !== '', (qb) =>
+      qb.where(sql<boolean>`g.goods_name ${like} ${`%${escapeLike(filter.kw)}%`} ESCAPE '\\'`),
+    )
+    .$if(filter.storeId > 0, (qb) => qb.where('g.store_id', '=', filter.storeId))
+    .$if(filter.saleGoodsType > 0, (qb) => qb.where('g.sale_goods_type', '=', filter.saleGoodsType))
+  const [column, direction] = GOODS_SORTS[filter.sortType]
+  const rows = await matching
+    .select(CARD_COLUMNS)
+    .orderBy(column, direction)
+    .orderBy('g.id', direction)
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const counted = !filter.kw && !filter.categoryId && !filter.storeId
+  const total = counted
+    ? await onSaleCount(q, filter.saleGoodsType)
+    : (await matching.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
+  return { rows, total }
+}
+
+/** Mall goods for the home's endless list, the promoted and best-selling first. */
+export async function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<GoodsCard>> {
+  const rows = await q
+    .selectFrom('goods_main as g')
+    .select(CARD_COLUMNS)
+    .where('g.on_sale', '=', ON_SALE)
+    .where('g.sale_goods_type', '=', MALL_GOODS)
+    .orderBy('g.sort', 'desc')
+    .orderBy('g.sale_num', 'desc')
+    .orderBy('g.id', 'desc')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  return { rows, total: await onSaleCount(q, MALL_GOODS) }
+}
+
+/** Every home group entry whose goods are on sale; title and picture fall back to the goods'. */
+export async function homeEntries(q: Queryable): Promise<HomeEntry[]> {
+  return q
+    .selectFrom('home_recommend as h')
+    .innerJoin('goods_main as g', 'g.id', 'h.goods_main_id')
+    .select([
+      'h.id',
+      'h.group_key',
+      'h.goods_main_id as goods_id',
+      sql<string>`CASE WHEN h.title = '' THEN g.goods_name ELSE h.title END`.as('title'),
+      sql<string>`CASE WHEN h.file_path = '' THEN g.goods_img ELSE h.file_path END`.as('file_path'),
+      sql<number>`g.show_price_cents`.as('goods_price_cents'),
+    ])
+    .where('g.on_sale', '=', ON_SALE)
+    .orderBy('h.group_key')
+    .orderBy('h.sort')
+    .orderBy('h.id')
+    .execute()
+}
+
+/** A goods item that buyers may open; undefined for an unknown id or goods off sale. */
+export async function goodsOnSale(q: Queryable, id: number): Promise<GoodsMainRow | undefined> {
+  return q
+    .selectFrom('goods_main as g')
+    .select([
+      ...CARD_COLUMNS,
+      'g.owner_uid',
+      'g.goods_desc',
+      'g.use_state',
+      'g.chk_state',
+      'g.chk_state_msg',
+      'g.is_del',
+      'g.addtime',
+    ])
+    .where('g.id', '=', id)
+    .where('g.on_sale', '=', ON_SALE)
+    .executeTakeFirst()
+}
+
+/** The goods' picture rows in order. */
+export async function goodsImages(q: Queryable, goodsId: number): Promise<string[]> {
+  const rows = await q
+    .selectFrom('goods_image')
+    .select('file_path')
+    .where('goods_main_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.file_path)
+}
+
+/** The attribute groups with their values, in the order the seller gave them. */
+export async function attrGroups(q: Queryable, goodsId: number): Promise<AttrGroup[]> {
+  const [groups, values] = await Promise.all([
+    q
+      .selectFrom('goods_attr')
+      .select(['id', 'attr_name'])
+      .where('goods_main_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    q
+      .selectFrom('goods_attr_value')
+      .select(['id', 'attr_id', 'attr_value', 'attr_hash_key'])
+      .where('goods_main_id', '=', goodsId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+  ])
+  return groups.map((group) => ({
+    ...group,
+    value_rows: values
+      .filter((value) => value.attr_id === group.id)
+      .map(({ id, attr_value, attr_hash_key }) => ({ id, attr_value, attr_hash_key })),
+  }))
+}
+
+export async function hasAttrGroups(q: Queryable, goodsId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('goods_attr')
+    .select('id')
+    .where('goods_main_id', '=', goodsId)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+const SKU_COLUMNS = [
+  'id',
+  'goods_main_id',
+  'attr_value_hash',
+  'attr_value_text',
+  'price_cents',
+  'stock_num',
+  'goods_img',
+] as const
+
+export async function skus(q: Queryable, goodsId: number): Promise<SkuRow[]> {
+  return q
+    .selectFrom('goods_sku')
+    .select(SKU_COLUMNS)
+    .where('goods_main_id', '=', goodsId)
+    .orderBy('id')
+    .execute()
+}
+
+/** The SKU of that goods item; undefined for a SKU of other goods. */
+export async function sku(q: Queryable, goodsId: number, skuId: number): Promise<SkuRow | undefined> {
+  return q
+    .selectFrom('goods_sku')
+    .select(SKU_COLUMNS)
+    .where('goods_main_id', '=', goodsId)
+    .where('id', '=', skuId)
+    .executeTakeFirst()
+}
+
+/** Newest first, with their pictures; without `paging`, every evaluation of the goods. */
+export async function evaluationPage(
+  q: Queryable,
+  goodsId: number,
+  paging: Paging | undefined,
+): Promise<Paged<EvaluationRow>> {
+  const rows = await q
+    .selectFrom('goods_evaluate as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .leftJoin('goods_sku as s', 's.id', 'e.sku_id')
+    .select([
+      'e.id',
+      'e.goods_main_id',
+      'e.content',
+      'e.addtime',
+      'u.nickname',
+      'u.faceimg',
+      sql<string>`coalesce(s.attr_value_text, '')`.as('attr_value_text'),
+    ])
+    .where('e.goods_main_id', '=', goodsId)
+    .orderBy('e.addtime', 'desc')
+    .orderBy('e.id', 'desc')
+    .$if(paging !== undefined, (qb) => qb.limit(paging!.onePage).offset(paging!.offset))
+    .execute()
+  const { n } = await q
+    .selectFrom('goods_evaluate')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('goods_main_id', '=', goodsId)
+    .executeTakeFirstOrThrow()
+  const files =
+    rows.length === 0
+      ? []
+      : await q
+          .selectFrom('goods_evaluate_file')
+          .select(['evaluate_id', 'file_path'])
+          .where(
+            'evaluate_id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+  return {
+    rows: rows.map((row) => ({
+      ...row,
+      files: files.filter((file) => file.evaluate_id === row.id).map((file) => file.file_path),
+    })),
+    total: n,
+  }
+}
+
+export async function isCollected(q: Queryable, userId: number, goodsId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('user_collect')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_main_id', '=', goodsId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Collecting twice keeps the first collection. */
+export async function addCollect(q: Queryable, userId: number, goodsId: number, now: number): Promise<void> {
+  await q
+    .insertInto('user_collect')
+    .values({ user_id: userId, goods_main_id: goodsId, addtime: now })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_main_id']).doNothing())
+    .execute()
+}
+
+export async function removeCollect(q: Queryable, userId: number, goodsId: number): Promise<void> {
+  await q
+    .deleteFrom('user_collect')
+    .where('user_id', '=', userId)
+    .where('goods_main_id', '=', goodsId)
+    .execute()
+}
+
+/** The user's collected goods that are still on sale, newest collection first. */
+export async function collectPage(q: Queryable, userId: number, paging: Paging): Promise<Paged<CollectRow>> {
+  const collected = q
+    .selectFrom('user_collect as c')
+    .innerJoin('goods_main as g', 'g.id', 'c.goods_main_id')
+    .where('c.user_id', '=', userId)
+    .where('g.on_sale', '=', ON_SALE)
+  const rows = await collected
+    .select([...CARD_COLUMNS, 'c.id as collect_id', 'c.addtime as collect_time'])
+    .orderBy('c.addtime', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await collected.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return { rows, total: n }
+}
+
+/** Shop goods are not reviewed: the shop itself was, when its owner applied. */
+const APPROVED = 10
+/** An idle goods item is one second-hand piece. */
+const NEW_ITEM_STOCK = 1
+
+export interface ShopGoodsRow {
+  id: number
+  category_id: number | null
+  goods_name: string
+  goods_img: string
+  price_cents: number
+  stock_num: number
+  sale_num: number
+  use_state: number
+  chk_state: number
+  addtime: number
+}
+
+export interface ShopGoodsDetail extends ShopGoodsRow {
+  goods_desc: string
+}
+
+/** What a shop owner writes of an idle goods item; the first picture is its main one. */
+export interface ShopGoodsInput {
+  categoryId: number
+  goodsName: string
+  priceCents: number
+  goodsDesc: string
+  useState: number
+  pictures: string[]
+}
+
+/** The shop's own idle goods that are not deleted. */
+function ownIdleGoods(q: Queryable, storeId: number) {
+  return q
+    .selectFrom('goods_main as g')
+    .where('g.store_id', '=', storeId)
+    .where('g.sale_goods_type', '=', IDLE_GOODS)
+    .where('g.is_del', '=', 0)
+}
+
+const SHOP_GOODS_COLUMNS = [
+  'g.id',
+  'g.category_id',
+  'g.goods_name',
+  'g.goods_img',
+  sql<number>`g.show_price_cents`.as('price_cents'),
+  sql<number>`g.show_stock_num`.as('stock_num'),
+  'g.sale_num',
+  'g.use_state',
+  'g.chk_state',
+  'g.addtime',
+] as const
+
+/** The shop's goods of one sale state, newest first. */
+export async function shopGoodsPage(
+  q: Queryable,
+  storeId: number,
+  useState: number,
+  paging: Paging,
+): Promise<Paged<ShopGoodsRow>> {
+  const inState = ownIdleGoods(q, storeId).where('g.use_state', '=', useState)
+  const rows = await inState
+    .select(SHOP_GOODS_COLUMNS)
+    .orderBy('g.id', 'desc')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await inState.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return { rows, total: n }
+}
+
+export async function ownShopGoods(
+  q: Queryable,
+  storeId: number,
+  id: number,
+): Promise<ShopGoodsDetail | undefined> {
+  return ownIdleGoods(q, storeId)
+    .select([...SHOP_GOODS_COLUMNS, 'g.goods_desc'])
+    .where('g.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** False when the store has no such goods item. */
+export async function takeDownShopGoods(q: Queryable, storeId: number, id: number): Promise<boolean> {
+  const done = await q
+    .updateTable('goods_main')
+    .set({ use_state: 0 })
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('sale_goods_type', '=', IDLE_GOODS)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+  return done.numUpdatedRows > 0n
+}
+
+const shopGoodsValues = (input: ShopGoodsInput) => ({
+  category_id: input.categoryId,
+  goods_name: input.goodsName,
+  goods_img: input.pictures[0],
+  price_cents: input.priceCents,
+  goods_desc: input.goodsDesc,
+  use_state: input.useState,
+})
+
+export async function insertShopGoods(
+  q: Queryable,
+  storeId: number,
+  ownerUid: number,
+  input: ShopGoodsInput,
+  now: number,
+): Promise<number> {
+  const { id } = await q
+    .insertInto('goods_main')
+    .values({
+      ...shopGoodsValues(input),
+      store_id: storeId,
+      owner_uid: ownerUid,
+      sale_goods_type: IDLE_GOODS,
+      stock_num: NEW_ITEM_STOCK,
+      chk_state: APPROVED,
+      addtime: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** False when the store has no such goods item. */
+export async function updateShopGoods(
+  q: Queryable,
+  storeId: number,
+  id: number,
+  input: ShopGoodsInput,
+): Promise<boolean> {
+  const done = await q
+    .updateTable('goods_main')
+    .set(shopGoodsValues(input))
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('sale_goods_type', '=', IDLE_GOODS)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+  return done.numUpdatedRows > 0n
+}
+
+/** Replaces the goods' picture rows with `pictures`, in that order. */
+export async function setGoodsImages(q: Queryable, goodsId: number, pictures: string[]): Promise<void> {
+  await q.deleteFrom('goods_image').where('goods_main_id', '=', goodsId).execute()
+  if (pictures.length === 0) return
+  await q
+    .insertInto('goods_image')
+    .values(pictures.map((path, sort) => ({ goods_main_id: goodsId, file_path: path, sort })))
     .execute()
 }
