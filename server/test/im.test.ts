@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { IM_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { KEFU_GREETING, kefuReply } from '../src/chat/kefu.ts'
-import { GREETING_DELAY_MS } from '../src/chat/operations.ts'
+import { createChat, GREETING_DELAY_MS } from '../src/chat/operations.ts'
+import type { Delivered, Delivery, Frame as SocketFrame } from '../src/im/delivery.ts'
 import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const APP_KEY = '100000000001'
@@ -259,6 +260,40 @@ describe('send', () => {
       status: 0,
       info,
     })
+  })
+})
+
+describe('a message delivered by another process', () => {
+  it('is read from the database when only its id travelled, and written to the sockets', async () => {
+    const handlers: Array<(delivered: Delivered) => void> = []
+    const delivery: Delivery = {
+      publish: async () => {},
+      subscribe: (handler) => void handlers.push(handler),
+      close: async () => {},
+    }
+    const written: Array<[number, SocketFrame]> = []
+    const sockets = { deliver: (userId: number, frame: SocketFrame) => written.push([userId, frame]) }
+    const chat = createChat({ db: s.db, config: s.config, delivery, sockets, log: s.app.log })
+    try {
+      const { id } = await s.db
+        .insertInto('im_msg')
+        .values({ sender_id: 2, to_id: 4, content: '长消息'.repeat(3000), addtime: 1750000000 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const handler of handlers) handler({ toUserId: 4, msgId: id })
+      await vi.waitFor(() => expect(written).toHaveLength(1))
+      expect(written[0]).toEqual([
+        4,
+        expect.objectContaining({
+          type: 'msg',
+          msg_id: id,
+          sender_uid: '2',
+          sender_user_nickname: '木语家居',
+        }),
+      ])
+    } finally {
+      chat.close()
+    }
   })
 })
 
