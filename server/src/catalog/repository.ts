@@ -703,3 +703,116 @@ export async function setGoodsImages(q: Queryable, goodsId: number, pictures: st
     .values(pictures.map((path, sort) => ({ goods_main_id: goodsId, file_path: path, sort })))
     .execute()
 }
+
+/** A buyer's evaluation of a store's goods, with the buyer and the goods as sold. */
+export interface StoreEvaluationRow extends EvaluationRow {
+  goods_name: string
+}
+
+function storeEvaluationRows(q: Queryable, storeIds: number[]) {
+  return q
+    .selectFrom('goods_evaluate as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .innerJoin('goods_main as g', 'g.id', 'e.goods_main_id')
+    .leftJoin('goods_sku as s', 's.id', 'e.sku_id')
+    .select([
+      'e.id',
+      'e.goods_main_id',
+      'g.goods_name',
+      sql<string>`coalesce(s.attr_value_text, '')`.as('attr_value_text'),
+      'e.content',
+      'e.addtime',
+      'u.nickname',
+      'u.faceimg',
+    ])
+    .where('e.store_id', 'in', storeIds)
+}
+
+/** The rows with their pictures, in one query for all of them. */
+async function withEvaluationFiles<T extends { id: number }>(
+  q: Queryable,
+  rows: T[],
+): Promise<(T & { files: string[] })[]> {
+  if (rows.length === 0) return []
+  const files = await q
+    .selectFrom('goods_evaluate_file')
+    .select(['evaluate_id', 'file_path'])
+    .where(
+      'evaluate_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({
+    ...row,
+    files: files.filter((file) => file.evaluate_id === row.id).map((file) => file.file_path),
+  }))
+}
+
+/** Evaluations of the stores' goods, newest first. */
+export async function storeEvaluationPage(
+  q: Queryable,
+  storeIds: number[],
+  paging: Paging,
+): Promise<Paged<StoreEvaluationRow>> {
+  const rows = await storeEvaluationRows(q, storeIds)
+    .orderBy('e.addtime', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await q
+    .selectFrom('goods_evaluate')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('store_id', 'in', storeIds)
+    .executeTakeFirstOrThrow()
+  return { rows: await withEvaluationFiles(q, rows), total: n }
+}
+
+/** One evaluation of the stores' goods; undefined for another store's. */
+export async function storeEvaluation(
+  q: Queryable,
+  storeIds: number[],
+  id: number,
+): Promise<StoreEvaluationRow | undefined> {
+  const row = await storeEvaluationRows(q, storeIds).where('e.id', '=', id).executeTakeFirst()
+  return row && (await withEvaluationFiles(q, [row]))[0]
+}
+
+export interface NewEvaluation {
+  orderGoodsId: number
+  goodsMainId: number
+  skuId: number | null
+  storeId: number
+  userId: number
+  content: string
+  files: string[]
+  now: number
+}
+
+/** The evaluation of an order's goods row with its pictures; false (nothing written) when the row has one. */
+export async function insertEvaluation(q: Queryable, evaluation: NewEvaluation): Promise<boolean> {
+  const added = await q
+    .insertInto('goods_evaluate')
+    .values({
+      goods_main_id: evaluation.goodsMainId,
+      sku_id: evaluation.skuId,
+      store_id: evaluation.storeId,
+      user_id: evaluation.userId,
+      order_goods_id: evaluation.orderGoodsId,
+      content: evaluation.content,
+      addtime: evaluation.now,
+    })
+    .onConflict((oc) => oc.column('order_goods_id').where('order_goods_id', 'is not', null).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!added) return false
+  if (evaluation.files.length > 0)
+    await q
+      .insertInto('goods_evaluate_file')
+      .values(evaluation.files.map((path, sort) => ({ evaluate_id: added.id, file_path: path, sort })))
+      .execute()
+  return true
+}
