@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeRichText } from '../src/rich-text.ts'
 import { RICH_TEXT_ATTACKS } from './rich-text-attacks.ts'
@@ -124,17 +123,15 @@ describe('sanitizeRichText', () => {
 
 describe('the seeded rich text', () => {
   it.each([
-    ['goods descriptions', 'SELECT goods_desc FROM goods_main'],
-    ['site articles', 'SELECT content FROM site_article'],
-    ['case and picture articles', "SELECT content FROM article WHERE content != ''"],
-  ])('%s are stored already reduced', (_name, sql) => {
-    const db = new Database(s.config.dbFile, { readonly: true })
-    try {
-      const texts = db.prepare(sql).pluck().all() as string[]
-      expect(texts.length).toBeGreaterThan(0)
-      for (const text of texts) expect(sanitizeRichText(text, s.config.publicOrigin)).toBe(text)
-    } finally {
-      db.close()
-    }
+    ['goods descriptions', () => s.db.selectFrom('goods_main').select('goods_desc as text')],
+    ['site articles', () => s.db.selectFrom('site_article').select('content as text')],
+    [
+      'case and picture articles',
+      () => s.db.selectFrom('article').select('content as text').where('content', '!=', ''),
+    ],
+  ])('%s are stored already reduced', async (_name, query) => {
+    const texts = (await query().execute()).map((row) => row.text)
+    expect(texts.length).toBeGreaterThan(0)
+    for (const text of texts) expect(sanitizeRichText(text, s.config.publicOrigin)).toBe(text)
   })
 })
