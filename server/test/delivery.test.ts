@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { userInfo } from 'node:os'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createBinding } from '../src/im/binding.ts'
 import { NOTIFY_PAYLOAD_MAX_BYTES, postgresDelivery, type Delivered } from '../src/im/delivery.ts'
+import type { BindResult } from '../src/im/hub.ts'
 
 // The local PostgreSQL, through its socket as this system user unless PGHOST and PGUSER name others.
 const host = process.env.PGHOST ?? '/var/run/postgresql'
@@ -78,5 +80,39 @@ describe('delivery through PostgreSQL', () => {
       },
       { timeout: 5000, interval: 200 },
     )
+  })
+})
+
+/** The sockets a process holds, by client id, and the user each is bound to. */
+function heldSockets(held: Record<string, number | null>) {
+  return {
+    held,
+    bind(clientId: string, userId: number): BindResult {
+      if (!(clientId in held)) return 'unknown'
+      if (held[clientId] !== null && held[clientId] !== userId) return 'taken'
+      held[clientId] = userId
+      return 'bound'
+    },
+  }
+}
+
+describe('binding a socket through PostgreSQL', () => {
+  const here = heldSockets({})
+  const there = heldSockets({ 'socket-there': null })
+  let bindHere: ReturnType<typeof createBinding>
+  beforeAll(() => {
+    bindHere = createBinding({ hub: here, delivery: one.delivery, log, answerMs: 500 })
+    createBinding({ hub: there, delivery: other.delivery, log })
+  })
+
+  it('binds a socket that the other process holds, and refuses it to a second user', async () => {
+    expect(await bindHere.bind('socket-there', 4)).toBe('bound')
+    expect(there.held['socket-there']).toBe(4)
+    expect(await bindHere.bind('socket-there', 4)).toBe('bound')
+    expect(await bindHere.bind('socket-there', 5)).toBe('taken')
+  })
+
+  it('finds no socket that no process holds', async () => {
+    expect(await bindHere.bind('socket-nowhere', 4)).toBe('unknown')
   })
 })

@@ -5,7 +5,12 @@ import { IM_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { KEFU_GREETING, kefuReply } from '../src/chat/kefu.ts'
 import { createChat, GREETING_DELAY_MS } from '../src/chat/operations.ts'
-import type { Delivered, Delivery, Frame as SocketFrame } from '../src/im/delivery.ts'
+import {
+  localDelivery,
+  type Delivered,
+  type Delivery,
+  type Frame as SocketFrame,
+} from '../src/im/delivery.ts'
 import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const APP_KEY = '100000000001'
@@ -267,9 +272,8 @@ describe('a message delivered by another process', () => {
   it('is read from the database when only its id travelled, and written to the sockets', async () => {
     const handlers: Array<(delivered: Delivered) => void> = []
     const delivery: Delivery = {
-      publish: async () => {},
+      ...localDelivery(),
       subscribe: (handler) => void handlers.push(handler),
-      close: async () => {},
     }
     const written: Array<[number, SocketFrame]> = []
     const sockets = { deliver: (userId: number, frame: SocketFrame) => written.push([userId, frame]) }

@@ -6,13 +6,22 @@ export type Frame = Record<string, unknown>
 /** What reaches a subscriber: the frame, or the id of the message whose frame was too large to travel. */
 export type Delivered = { toUserId: number; frame: Frame } | { toUserId: number; msgId: number }
 
+/** A request to bind a socket that some process holds, and that process's answer. */
+export type Signal =
+  | { kind: 'bind'; requestId: string; clientId: string; userId: number }
+  | { kind: 'bound'; requestId: string; result: 'bound' | 'taken' }
+
 /**
  * Frames for users, handed to the subscribers of every server process (this one included), so that the
- * process that holds a user's socket writes to it.
+ * process that holds a user's socket writes to it; and the signals that bind a socket another process holds.
  */
 export interface Delivery {
+  /** True when other processes share it: a socket may be held by one of them. */
+  readonly shared: boolean
   publish(toUserId: number, frame: Frame): Promise<void>
   subscribe(handler: (delivered: Delivered) => void): void
+  signal(signal: Signal): Promise<void>
+  onSignal(handler: (signal: Signal) => void): void
   close(): Promise<void>
 }
 
@@ -21,11 +30,17 @@ type Log = Pick<FastifyBaseLogger, 'error'>
 /** One process: a published frame goes straight to the subscribers. */
 export function localDelivery(): Delivery {
   const handlers: Array<(delivered: Delivered) => void> = []
+  const signalHandlers: Array<(signal: Signal) => void> = []
   return {
+    shared: false,
     async publish(toUserId, frame) {
       for (const handler of handlers) handler({ toUserId, frame })
     },
     subscribe: (handler) => void handlers.push(handler),
+    async signal(signal) {
+      for (const handler of signalHandlers) handler(signal)
+    },
+    onSignal: (handler) => void signalHandlers.push(handler),
     async close() {},
   }
 }
@@ -36,11 +51,7 @@ export const NOTIFY_PAYLOAD_MAX_BYTES = 7999
 /** How long a lost listening connection waits before it is opened again. */
 const RELISTEN_MS = 1000
 
-interface Note {
-  to: number
-  frame?: Frame
-  msg_id?: number
-}
+type Note = { to: number; frame: Frame } | { to: number; msg_id: number } | { signal: Signal }
 
 /**
  * Several processes on one PostgreSQL database: frames travel by NOTIFY on a channel that one connection per
@@ -57,6 +68,7 @@ export function postgresDelivery({
   channel?: string
 }): Delivery & { listening(): Promise<void> } {
   const handlers: Array<(delivered: Delivered) => void> = []
+  const signalHandlers: Array<(signal: Signal) => void> = []
   let listener: pg.PoolClient | undefined
   let retry: NodeJS.Timeout | undefined
   let closed = false
@@ -65,9 +77,12 @@ export function postgresDelivery({
     if (message.channel !== channel || !message.payload) return
     try {
       const note = JSON.parse(message.payload) as Note
-      const delivered = note.frame
-        ? { toUserId: note.to, frame: note.frame }
-        : { toUserId: note.to, msgId: Number(note.msg_id) }
+      if ('signal' in note) {
+        for (const handler of signalHandlers) handler(note.signal)
+        return
+      }
+      const delivered =
+        'frame' in note ? { toUserId: note.to, frame: note.frame } : { toUserId: note.to, msgId: note.msg_id }
       for (const handler of handlers) handler(delivered)
     } catch (err) {
       log.error({ err }, 'im notification could not be read')
@@ -112,22 +127,31 @@ export function postgresDelivery({
     retry.unref()
   }
 
+  async function notify(note: Note): Promise<void> {
+    // Our own listener is there before our own notification, so a user on this process gets it too.
+    await started
+    await pool.query('SELECT pg_notify($1, $2)', [channel, JSON.stringify(note)])
+  }
+
   return {
+    shared: true,
+
     /** Settles once this process listens (or has failed to and retries). */
     listening: () => started,
 
     async publish(toUserId, frame) {
-      // Our own listener is there before our own notification, so a user on this process gets it too.
-      await started
-      let payload = JSON.stringify({ to: toUserId, frame } satisfies Note)
-      if (Buffer.byteLength(payload) > NOTIFY_PAYLOAD_MAX_BYTES) {
-        if (typeof frame.msg_id !== 'number') throw new Error('frame too large to notify')
-        payload = JSON.stringify({ to: toUserId, msg_id: frame.msg_id } satisfies Note)
+      if (Buffer.byteLength(JSON.stringify({ to: toUserId, frame })) <= NOTIFY_PAYLOAD_MAX_BYTES) {
+        return notify({ to: toUserId, frame })
       }
-      await pool.query('SELECT pg_notify($1, $2)', [channel, payload])
+      if (typeof frame.msg_id !== 'number') throw new Error('frame too large to notify')
+      return notify({ to: toUserId, msg_id: frame.msg_id })
     },
 
     subscribe: (handler) => void handlers.push(handler),
+
+    signal: (signal) => notify({ signal }),
+
+    onSignal: (handler) => void signalHandlers.push(handler),
 
     async close() {
       closed = true

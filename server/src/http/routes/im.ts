@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../../db/accounts.ts'
 import { createChat, kefuCard, siteNotice, siteNotices } from '../../chat/operations.ts'
 import { appKeyMatches, socketAppKeyMatches } from '../../im/app-key.ts'
+import { createBinding } from '../../im/binding.ts'
 import { localDelivery } from '../../im/delivery.ts'
 import { createHub } from '../../im/hub.ts'
 import { limitsOf } from '../../limits.ts'
@@ -25,6 +26,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
   const hub = createHub(app.log, limitsOf(config))
   const delivery = localDelivery()
   const chat = createChat({ db: kdb, config, delivery, sockets: hub, log: app.log })
+  const binding = createBinding({ hub, delivery, log: app.log })
   app.addHook('onClose', async () => {
     chat.close()
     hub.close()
@@ -52,7 +54,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
     const user = auth.requireUser(req)
     checkAppKey(params)
     const clientId = params.text('client_id', '连接编号', { required: true, max: 64 })
-    const bound = hub.bind(clientId, user.id)
+    const bound = await binding.bind(clientId, user.id)
     if (bound === 'unknown') throw new Refusal('连接不存在或已断开')
     if (bound === 'taken') throw new Refusal('该连接已绑定其他用户')
     return ok(await chat.issueIdentity(user.id), '绑定成功')
