@@ -49,7 +49,7 @@ class ServerProcess implements TestServer {
   private readonly env: NodeJS.ProcessEnv
   private accounts = 0
 
-  constructor(private readonly dataDir: string) {
+  constructor(dataDir: string) {
     this.env = { ...process.env, HOST: '127.0.0.1', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
   }
 
