@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import playwrightConfig from '../../playwright.config.ts'
+import { entryAt } from '../src/test-support/entry.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const START_TIMEOUT_MS = 30_000
@@ -56,7 +57,7 @@ export function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}, tree =
       const listening = /listening at (http:\/\/\S+)/.exec(output)
       if (!listening) return
       clearTimeout(timer)
-      resolve({ origin: listening[1], stop, kill })
+      resolve({ origin: listening[1] ?? '', stop, kill })
     }
     child.stdout!.on('data', read)
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -116,7 +117,7 @@ export const CPU_SLOWDOWN = 4
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return sorted.length % 2 ? entryAt(sorted, mid) : (entryAt(sorted, mid - 1) + entryAt(sorted, mid)) / 2
 }
 
 export const ms = (value: number) => Number(value.toFixed(1))

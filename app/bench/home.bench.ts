@@ -27,6 +27,7 @@ import {
   THROTTLED_NETWORK,
   type Server,
 } from './bench-server.ts'
+import { entryAt } from '../src/test-support/entry.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const appDir = resolve(root, process.env.VANTARO_APP_DIR || join('app', 'dist'))
@@ -93,9 +94,9 @@ async function homePages(origin: string) {
   const seeded = (await reply.json()) as { data: { list: { rows: Record<string, unknown>[] } } }
   const pattern = seeded.data.list.rows
   const goods = Array.from({ length: GOODS }, (_, i) => ({
-    ...pattern[i % pattern.length],
+    ...entryAt(pattern, i % pattern.length),
     id: 100_000 + i,
-    goods_name: `${pattern[i % pattern.length].goods_name} ${i + 1}`,
+    goods_name: `${entryAt(pattern, i % pattern.length).goods_name} ${i + 1}`,
   }))
   return (page: number, size: number) => ({
     ...seeded,
@@ -217,9 +218,9 @@ function addLargeGoods(dbFile: string): number {
          VALUES (?, ?, ?, ?, ?)`,
       )
       let n = 0
-      for (const a of groups[0])
-        for (const b of groups[1])
-          for (const c of groups[2]) {
+      for (const a of entryAt(groups, 0))
+        for (const b of entryAt(groups, 1))
+          for (const c of entryAt(groups, 2)) {
             n += 1
             const values = [a, b, c]
             sku.run(
@@ -316,7 +317,7 @@ async function main() {
         {
           name: `SKU reply, 3 × 20 values, median of ${SKU_RUNS}`,
           value: kib(median(sku.plain.map((r) => r.bytes))),
-          unit: `KiB, ${sku.plain[0].rows} rows, ${ms(median(sku.plain.map((r) => r.ms)))} ms (issue: 15.7 MB, 48000 rows, 1 s)`,
+          unit: `KiB, ${entryAt(sku.plain, 0).rows} rows, ${ms(median(sku.plain.map((r) => r.ms)))} ms (issue: 15.7 MB, 48000 rows, 1 s)`,
           headline: true,
         },
         {

@@ -16,6 +16,7 @@ import {
   startServer,
   type Server,
 } from './bench-server.ts'
+import { entryAt } from '../src/test-support/entry.ts'
 
 const root = join(import.meta.dirname, '..', '..')
 const GOODS = 200
@@ -36,9 +37,9 @@ async function goodsPages(origin: string): Promise<(page: number) => Envelope> {
   const pattern = seeded.data.list.rows
   if (!pattern.length) throw new Error('the seeded server lists no goods')
   const goods = Array.from({ length: GOODS }, (_, i) => ({
-    ...pattern[i % pattern.length],
+    ...entryAt(pattern, i % pattern.length),
     id: 100_000 + i,
-    goods_name: `${pattern[i % pattern.length].goods_name} ${i + 1}`,
+    goods_name: `${entryAt(pattern, i % pattern.length).goods_name} ${i + 1}`,
   }))
   return (page) => ({
     ...seeded,
@@ -136,7 +137,7 @@ async function main() {
         figure(`append a page (pages 2-${GOODS / PAGE_SIZE})`, appends),
         figure(
           `append goods ${GOODS - PAGE_SIZE + 1}-${GOODS}`,
-          runs.map((r) => r.appends[r.appends.length - 1]),
+          runs.map((r) => entryAt(r.appends, r.appends.length - 1)),
         ),
       ]),
     )

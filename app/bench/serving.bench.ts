@@ -166,7 +166,7 @@ function lighthouseRun(origin: string): Scores {
     throw new Error(`lighthouse exited ${run.status}: ${run.stderr.trim().split('\n').pop()}`)
   const report = JSON.parse(run.stdout) as { categories: Record<string, { score: number }> }
   return Object.fromEntries(
-    CATEGORIES.map((id) => [id, Math.round(report.categories[id].score * 100)]),
+    CATEGORIES.map((id) => [id, Math.round((report.categories[id]?.score ?? 0) * 100)]),
   ) as Scores
 }
 

@@ -9,6 +9,7 @@ import {
   type SkuRecord,
   type SkuState,
 } from '../src/goods/sku.ts'
+import { entryAt } from '../src/test-support/entry.ts'
 
 const GROUPS = 3
 const VALUES = 20
@@ -17,7 +18,7 @@ const BUILDS = 5
 
 let seed = 20240601
 const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+const pick = <T>(list: readonly T[]): T => entryAt(list, Math.floor(random() * list.length))
 
 function orderings(keys: string[]): string[][] {
   if (keys.length <= 1) return [keys]
@@ -55,7 +56,7 @@ function bigGoods(): { groups: GoodsAttrGroup[]; rows: Record<string, SkuRecord>
 }
 
 function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
 }
 
 const ms = (value: number) => Number(value.toFixed(3))
@@ -76,7 +77,7 @@ function tapTimes(sku: SkuState): number[] {
   for (let i = 0; i < TAPS; i++) {
     // Only enabled chips: a disabled one ignores the tap and would flatter the figures.
     const at = Math.floor(random() * GROUPS)
-    const open = sku.productAttr[at].attr_value.filter((chip) => !chip.disabled)
+    const open = entryAt(sku.productAttr, at).attr_value.filter((chip) => !chip.disabled)
     if (open.length === 0) continue
     const chip = pick(open)
     const started = performance.now()
@@ -94,7 +95,7 @@ const reactiveTaps = tapTimes(reactive(fresh()) as SkuState)
 const spread = (name: string, times: number[]) => [
   { name: `${name}, median of ${times.length}`, value: ms(quantile(times, 0.5)), unit: 'ms', headline: true },
   { name: `${name}, p95 of ${times.length}`, value: ms(quantile(times, 0.95)), unit: 'ms' },
-  { name: `${name}, slowest`, value: ms(times[times.length - 1]), unit: 'ms' },
+  { name: `${name}, slowest`, value: ms(entryAt(times, times.length - 1)), unit: 'ms' },
 ]
 
 console.log(

@@ -13,7 +13,7 @@ const INLINE_WOFF2 = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+
 export function extractIconFont(css: string, fontUrl: string): { css: string; font: Buffer } | undefined {
   const face = ICON_FACE.exec(css)
   const inline = face && INLINE_WOFF2.exec(face[0])
-  if (!face || !inline) return undefined
+  if (!face || inline?.[1] === undefined) return undefined
   const own =
     '@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;' +
     `src:url("${fontUrl}") format("woff2")}`
@@ -33,7 +33,7 @@ export function iconFontFile(): Plugin {
       cacheDir = config.cacheDir
     },
     transform(code, id) {
-      const path = id.split('?', 1)[0]
+      const [path = id] = id.split('?', 1)
       if (!ICON_STYLES.test(path)) return undefined
       const file = join(cacheDir, 'vant-icon.woff2')
       const url = relative(dirname(path), file).split(sep).join('/')

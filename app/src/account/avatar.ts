@@ -23,8 +23,11 @@ export async function changeAvatar(
   if (!(await mediaAccess(isAndroid))) return false
   let upload: UploadReply
   try {
-    const { tempFilePaths } = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-    const reply = await uploadFilePromise(tempFilePaths[0])
+    const {
+      tempFilePaths: [picked],
+    } = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+    if (picked === undefined) return false
+    const reply = await uploadFilePromise(picked)
     upload = (JSON.parse(reply.data) ?? {}) as UploadReply
   } catch {
     // Picker cancelled, no answer from the server or no JSON in it: the avatar stays as it is.

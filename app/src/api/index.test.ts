@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImRecordApi, reqApi, reqApiX } from './index'
 import { request as mainRequest } from './request'
 import { request as imRequest } from './request_socket'
+import { entryAt } from '@/test-support/entry'
 
 const envelope = { status: 1, info: '', data: {} }
 vi.mock('./request', () => ({ request: vi.fn(async () => envelope) }))
@@ -93,7 +94,7 @@ describe('catalog operations', () => {
 
   it('gives fixed operations fresh parameters on every call', async () => {
     await reqApi.show_tx()
-    vi.mocked(mainRequest).mock.calls[0][2]!.version = 'changed'
+    entryAt(vi.mocked(mainRequest).mock.calls, 0)[2]!.version = 'changed'
     await reqApi.show_tx()
     expect(vi.mocked(mainRequest).mock.calls[1][2]).toEqual({ version: '111' })
   })

@@ -4,12 +4,17 @@ import { navigateTo } from '@/platform/navigator'
 import { getStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
 
-export interface ApiEnvelope {
+/** What every envelope carries, whatever the operation. */
+export interface EnvelopeHead {
   status: number | string
   info: string
-  data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- each operation has its own payload
   token?: string
-  [key: string]: any // eslint-disable-line @typescript-eslint/no-explicit-any -- some payloads sit beside data
+}
+
+/** An envelope as the transport sees it; the catalogs type `data` and its neighbours per operation. */
+export interface ApiEnvelope extends EnvelopeHead {
+  data: unknown
+  [key: string]: unknown
 }
 
 export type ApiParams = Record<string, unknown>

@@ -15,6 +15,7 @@ import {
   type SkuRows,
   type SkuState,
 } from './sku'
+import { entryAt } from '@/test-support/entry'
 
 function group(id: number, attr_name: string, keys: string[]): GoodsAttrGroup {
   return { id, attr_name, value_rows: keys.map((key) => ({ attr_value: `值${key}`, attr_hash_key: key })) }
@@ -88,7 +89,7 @@ describe('initData', () => {
       ['规格', ['A']],
       ['颜色', ['B', 'C']],
     ])
-    expect(s.productAttr[1].attr_value[0]).toEqual({
+    expect(s.productAttr[1]?.attr_value[0]).toEqual({
       attr_value: '值B',
       attr_hash_key: 'B',
       check: false,
@@ -243,9 +244,9 @@ describe('handleSelect', () => {
     ]
     let seed = 7
     const next = () => (seed = (seed * 16807) % 2147483647)
-    const skus = groups[0].value_rows.flatMap((a) =>
-      groups[1].value_rows.flatMap((b) =>
-        groups[2].value_rows.map((c) =>
+    const skus = entryAt(groups, 0).value_rows.flatMap((a) =>
+      entryAt(groups, 1).value_rows.flatMap((b) =>
+        entryAt(groups, 2).value_rows.map((c) =>
           sku([a.attr_hash_key, b.attr_hash_key, c.attr_hash_key], next() % 3 === 0 ? 0 : 1),
         ),
       ),

@@ -103,7 +103,7 @@ function keysAlongside(index: SkuIndex, required: string[]): KeySet {
   }
   const keys = new Set<string>()
   for (const at of narrowest ?? []) {
-    const pieces = index.stocked[at]
+    const pieces = index.stocked[at] ?? []
     if (required.every((key) => pieces.includes(key))) for (const piece of pieces) keys.add(piece)
   }
   return keys
@@ -169,7 +169,7 @@ export function handleSelect(
 ): void {
   const group = state.productAttr[groupIndex]
   const tapped = group?.attr_value.find((item) => item.attr_hash_key === chip.attr_hash_key)
-  if (!tapped || tapped.disabled) return
+  if (!group || !tapped || tapped.disabled) return
   const checking = !tapped.check
   for (const item of group.attr_value) item.check = false
   tapped.check = checking

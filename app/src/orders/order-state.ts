@@ -60,6 +60,7 @@ export function buyerOrderAction(state: unknown): BuyerOrderAction | undefined {
 /** The tab to open for the list's `index` query; an absent or unknown position opens "全部". */
 export function openTab(index: unknown): { current: number; order_state_type: number } {
   const at = Number(index)
-  const current = Number.isInteger(at) && at >= 0 && at < orderStateTabs.length ? at : 0
-  return { current, order_state_type: orderStateTabs[current].code }
+  const tab = Number.isInteger(at) ? orderStateTabs[at] : undefined
+  // Anything else opens the first tab, "全部".
+  return tab ? { current: at, order_state_type: tab.code } : { current: 0, order_state_type: 0 }
 }

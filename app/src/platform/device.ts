@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
 import type { NetworkFailure } from './http'
+import { fileNameOf } from './media'
 
 function followLink(href: string, download?: string): void {
   const link = document.createElement('a')
@@ -48,7 +49,7 @@ const DOWNLOAD_URL_LIFETIME = 40000
 
 /** A browser saves by downloading; a picture from another origin that refuses fetch goes through the link itself. */
 export async function saveImageToPhotosAlbum(url: string): Promise<void> {
-  const name = url.split(/[?#]/)[0].split('/').pop() || 'image.png'
+  const name = fileNameOf(url) || 'image.png'
   let reply: Response | undefined
   try {
     reply = await fetch(url)

@@ -38,7 +38,7 @@ function failure(action: string, reason: string): NetworkFailure {
 export async function localFile(address: string): Promise<{ blob: Blob; name: string }> {
   const file = picked.get(address)
   if (file) return { blob: file, name: file.name }
-  const name = address.split(/[?#]/)[0].split('/').pop() || 'file'
+  const name = fileNameOf(address) || 'file'
   try {
     const reply = await fetch(address)
     if (!reply.ok) throw new Error(String(reply.status))
@@ -48,7 +48,18 @@ export async function localFile(address: string): Promise<{ blob: Blob; name: st
   }
 }
 
-function pickFiles(action: string, accept: string, multiple: boolean, cameraOnly: boolean): Promise<File[]> {
+/** The last part of an address's path ("" when it ends in "/"). */
+export function fileNameOf(address: string): string {
+  return (address.split(/[?#]/)[0] ?? '').split('/').pop() ?? ''
+}
+
+// At least one file, or the picking was cancelled.
+function pickFiles(
+  action: string,
+  accept: string,
+  multiple: boolean,
+  cameraOnly: boolean,
+): Promise<[File, ...File[]]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -57,9 +68,9 @@ function pickFiles(action: string, accept: string, multiple: boolean, cameraOnly
     if (cameraOnly) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])]
+      const [first, ...rest] = [...(input.files ?? [])]
       input.remove()
-      if (files.length) resolve(files)
+      if (first) resolve([first, ...rest])
       else reject(failure(action, 'cancel'))
     })
     input.addEventListener('cancel', () => {

@@ -25,6 +25,7 @@ import {
 } from './navigator'
 import { closeOnBack, useBackClose } from './overlays'
 import { setTabBarItem } from './tabbar'
+import { entryAt } from '@/test-support/entry'
 
 const screens = vi.hoisted(() => new Map<string, unknown>())
 vi.mock('./routes', async (importOriginal) => ({
@@ -133,12 +134,12 @@ describe('page stack', () => {
 
   it('keeps a tab page instance across tab switches and recreates it only after a relaunch', async () => {
     await switchTab(`/${ROUTES.index}`)
-    const first = getCurrentPages()[0].id
+    const first = entryAt(getCurrentPages(), 0).id
     await open('search')
     await switchTab(`/${ROUTES.cart}`)
     await switchTab(`/${ROUTES.index}`)
     await flushPromises()
-    expect(getCurrentPages()[0].id).toBe(first)
+    expect(getCurrentPages()[0]?.id).toBe(first)
     expect(log.filter((l) => l.startsWith('index:load'))).toHaveLength(1)
     expect(log).toContain('search:unload')
     expect(document.querySelectorAll('.probe-index')).toHaveLength(1)
@@ -147,7 +148,7 @@ describe('page stack', () => {
     await reLaunch(`/${ROUTES.login}`)
     expect(log).toEqual(expect.arrayContaining(['index:unload', 'cart:unload']))
     await switchTab(`/${ROUTES.index}`)
-    expect(getCurrentPages()[0].id).not.toBe(first)
+    expect(getCurrentPages()[0]?.id).not.toBe(first)
   })
 
   it.each([
@@ -178,7 +179,7 @@ describe('queries', () => {
   it('hands the decoded query to onLoad and keeps it on the page entry', async () => {
     await open('search', '?kw=%E6%B2%99%E5%8F%91&id=3')
     expect(log).toContain('search:load {"kw":"沙发","id":"3"}')
-    expect(getCurrentPages()[1].query).toEqual({ kw: '沙发', id: '3' })
+    expect(getCurrentPages()[1]?.query).toEqual({ kw: '沙发', id: '3' })
   })
 })
 
@@ -341,7 +342,7 @@ describe('shell', () => {
     await nextTick()
     const items = app.findAll('.tab-bar .van-tabbar-item')
     expect(items.map((i) => i.text())).toEqual(['首页', '购物车'])
-    await items[1].trigger('click')
+    await entryAt(items, 1).trigger('click')
     await flushPromises()
     expect(stack()).toEqual(['cart'])
   })

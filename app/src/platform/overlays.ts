@@ -43,7 +43,7 @@ export function useBackClose(open: Ref<boolean>): void {
 export function closeOverlay(page: PageInstance): boolean {
   for (let at = overlays.length - 1; at >= 0; at--) {
     const overlay = overlays[at]
-    if (overlay.page !== null && overlay.page !== page) continue
+    if (!overlay || (overlay.page !== null && overlay.page !== page)) continue
     overlays.splice(at, 1)
     overlay.close()
     return true

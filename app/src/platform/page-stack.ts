@@ -234,7 +234,8 @@ export function navigateBack(delta = 1): void {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
   if (count < 1) return
   for (const page of stack.splice(stack.length - count).reverse()) dropPage(page)
-  showPage(stack[stack.length - 1])
+  const top = stack[stack.length - 1]
+  if (top) showPage(top)
 }
 
 /** Called by the shell for each page it renders. */

@@ -17,7 +17,7 @@ const ALLOWED_ADDRESS = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 function allowedStyle(style: string): string {
   return style
     .split(';')
-    .map((declaration) => {
+    .map((declaration): [string, string] => {
       const colon = declaration.indexOf(':')
       return [declaration.slice(0, colon).trim().toLowerCase(), declaration.slice(colon + 1).trim()]
     })

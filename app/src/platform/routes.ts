@@ -18,7 +18,7 @@ export interface RouteDef {
   peach?: boolean
 }
 
-export const routes: RouteDef[] = [
+export const routes: [RouteDef, ...RouteDef[]] = [
   { path: 'pages/loadIng/loadIng', title: '', quit: true, custom: true },
   { path: 'pages/index/index', title: '', tab: 0, quit: true, custom: true },
   { path: 'pages/start/start', title: '', custom: true },

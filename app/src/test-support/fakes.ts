@@ -39,3 +39,23 @@ export const ok = (data: unknown = {}, info = '') => ({ status: 1, info, data })
 
 /** The envelope the transport rejects with when the server refuses. */
 export const refused = (info: string) => ({ status: 0, info, data: {} })
+
+/** A value with any of its fields left out, at every depth. */
+export type Sample<T> = T extends readonly (infer E)[]
+  ? Sample<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Sample<T[K]> }
+    : T
+
+type Catalogued = (...args: never[]) => Promise<{ data: unknown }>
+
+/**
+ * A success of a catalog operation holding only what the test states: what it states is held to the
+ * operation's reply, the rest is left out (as a screen meets it when the server leaves a field out).
+ */
+export function replyOf<F extends Catalogued>(
+  _operation: F,
+  reply: Sample<Awaited<ReturnType<F>>> = {},
+): Awaited<ReturnType<F>> {
+  return { status: 1, info: '', data: {}, ...reply } as unknown as Awaited<ReturnType<F>>
+}

@@ -15,5 +15,5 @@ export function formatDate(date: Date, pattern: string): string {
     mm: twoDigits(date.getMinutes()),
     ss: twoDigits(date.getSeconds()),
   }
-  return pattern.replace(TOKENS, (token) => parts[token])
+  return pattern.replace(TOKENS, (token) => parts[token] ?? token)
 }

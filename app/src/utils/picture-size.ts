@@ -6,7 +6,7 @@ const STORED_PICTURE = /\/quorel_mall\/upload_file\/[^?#]+\.(jpe?g|png|webp)$/i
 
 /** The smallest width that covers `pixels` device pixels; the largest when none does. */
 export function pictureWidth(pixels: number): number {
-  return THUMBNAIL_WIDTHS.find((width) => width >= pixels) ?? THUMBNAIL_WIDTHS[THUMBNAIL_WIDTHS.length - 1]
+  return THUMBNAIL_WIDTHS.find((width) => width >= pixels) ?? Math.max(...THUMBNAIL_WIDTHS)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { baseURL, fileURL } from '@/api/config'
-import type { ApiEnvelope, ApiParams } from '@/api'
+import type { ApiParams } from '@/api'
 import { makePhoneCall } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
@@ -51,21 +51,24 @@ export interface PagingState {
   pageStatus: boolean
 }
 
-export type PagedOperation = (params: ApiParams) => Promise<ApiEnvelope>
+/** An operation that answers one page of rows under `data.list`. */
+export type PagedOperation<Row> = (params: ApiParams) => Promise<{ data: { list: { rows: Row[] } } }>
 
 /** The rows of a paged reply's list (`list` or the like, with its `rows`); none when it holds no rows. */
-export function pageRows<T>(list: { rows?: unknown } | null | undefined): T[] {
+export function pageRows<T>(list: { rows?: T[] | null } | null | undefined): T[]
+export function pageRows(list: { rows?: unknown } | null | undefined): unknown[]
+export function pageRows(list: { rows?: unknown } | null | undefined): unknown[] {
   const rows = list?.rows
-  return Array.isArray(rows) ? (rows as T[]) : []
+  return Array.isArray(rows) ? (rows as unknown[]) : []
 }
 
 /**
  * Loads the next page into `holder[listName]`. A failed page sets the status 'fail' and leaves the page number,
  * so the next call asks for the same page again. The promise settles once the page has been applied.
  */
-export async function pagings<K extends string>(
-  holder: PagingState & Record<K, unknown[]>,
-  operation: PagedOperation,
+export async function pagings<K extends string, Row>(
+  holder: PagingState & Record<K, Row[]>,
+  operation: PagedOperation<NoInfer<Row>>,
   listName: K,
   extra: ApiParams = {},
 ): Promise<void> {
@@ -74,7 +77,7 @@ export async function pagings<K extends string>(
     holder.page = nowPage
     return
   }
-  let reply: ApiEnvelope
+  let reply: Awaited<ReturnType<typeof operation>>
   try {
     reply = await operation({ nowPage, onePage: PAGE_SIZE, ...extra })
   } catch {
@@ -83,7 +86,7 @@ export async function pagings<K extends string>(
     return
   }
   holder.page = nowPage
-  const rows = pageRows(reply.data?.list)
+  const rows = pageRows(reply.data.list)
   if (rows.length === 0) {
     holder.status = 'nomore'
     holder.pageStatus = true
@@ -94,7 +97,7 @@ export async function pagings<K extends string>(
     holder.status = 'nomore'
     holder.pageStatus = true
   }
-  const list: Record<K, unknown[]> = holder
+  const list: Record<K, Row[]> = holder
   list[listName] = list[listName].concat(rows)
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_REPLY, lastSocket, platform, posted, replyTo, resetFakes, sockets } from './fakes'
 import { ChatService } from './chat'
 import { ImSocket } from './im_socket'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/platform/socket', async () => (await import('./fakes')).platform.socket)
 vi.mock('@/platform/http', async () => (await import('./fakes')).platform.http)
@@ -56,7 +57,7 @@ describe('init', () => {
     lastSocket().receive({ type: 'on_connented', client_id: 'c-2' })
     await flush()
     expect(sockets).toHaveLength(2)
-    expect(sockets[0].closedByApp).toBe(true)
+    expect(entryAt(sockets, 0).closedByApp).toBe(true)
     expect(posted('ApiImUser/bind_client_id').map((body) => body.client_id)).toEqual(['c-1', 'c-2'])
   })
 })
@@ -97,7 +98,7 @@ describe('a new session', () => {
     service.send({ type: 'msg', content: '你好' })
     await flush()
     expect(sockets).toHaveLength(tokens.length)
-    if (before) expect(sockets[0].closedByApp).toBe(true)
+    if (before) expect(entryAt(sockets, 0).closedByApp).toBe(true)
     expect(service.param_cofig.partner_access_token).toBe(after)
     expect(partnerTokens('ApiImUser/bind_client_id')).toEqual(tokens)
     expect(partnerTokens('ApiImChat/send').at(-1)).toBe(after)

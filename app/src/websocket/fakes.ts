@@ -2,6 +2,7 @@
 import { vi } from 'vitest'
 import type { NetworkFailure } from '@/platform/http'
 import type { SocketCloseEvent, SocketTask } from '@/platform/socket'
+import { entryAt } from '@/test-support/entry'
 
 export class FakeSocket implements SocketTask {
   private readonly listeners = {
@@ -51,7 +52,7 @@ export class FakeSocket implements SocketTask {
 }
 
 export const sockets: FakeSocket[] = []
-export const lastSocket = () => sockets[sockets.length - 1]
+export const lastSocket = () => entryAt(sockets, sockets.length - 1)
 
 export const IM_BASE = 'https://im.test/im_man/im_api.php/'
 export const NO_REPLY = Symbol('no reply')

@@ -96,8 +96,8 @@ describe('applicationRules', () => {
       'company_person_name',
       'company_person_idcard',
     ])
-    expect(rules.fileList1[0].message).toBe('请上传身份证正面')
-    expect(rules.fileList2[0].message).toBe('请上传身份证国徽面')
+    expect(rules.fileList1[0]?.message).toBe('请上传身份证正面')
+    expect(rules.fileList2[0]?.message).toBe('请上传身份证国徽面')
   })
 
   it.each<[string, Partial<ApplicationForm>, keyof ApplicationForm, string]>([

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { reqApiX, type ApiEnvelope } from '@/api'
+import { reqApiX } from '@/api'
 import { onLoad, onReady } from '@/platform/navigator'
 import { formatDate } from '@/utils/date'
 
@@ -65,7 +65,7 @@ export function publishDate(addtime: number | string | undefined): string {
  * `detail_data` to `show`. A refusal leaves the screen as it was (the transport showed why).
  */
 export function useDetailData<T>(
-  load: (id: string) => Promise<ApiEnvelope>,
+  load: (id: string) => Promise<{ data: { detail_data?: T } }>,
   show: (detail: T | undefined) => void,
 ) {
   const id = ref('')
@@ -74,7 +74,7 @@ export function useDetailData<T>(
   })
   onReady(() => {
     load(id.value).then(
-      ({ data }: ApiEnvelope) => show(data?.detail_data),
+      ({ data }) => show(data?.detail_data),
       () => undefined,
     )
   })

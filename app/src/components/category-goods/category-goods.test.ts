@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ApiEnvelope, ApiParams } from '@/api'
 import type { PagingState } from '@/utils/utils'
 import { goodsPager, withAllCategory } from './category-goods'
+import { entryAt } from '@/test-support/entry'
 
 type State = PagingState & { goods_list: unknown[] }
 
@@ -28,7 +29,7 @@ describe('withAllCategory', () => {
   ])('puts "全部" with id "0" in front of %j', (given, names) => {
     const tabs = withAllCategory(given)
     expect(tabs.map((t) => t.name)).toEqual(names)
-    expect(tabs[0].id).toBe('0')
+    expect(tabs[0]?.id).toBe('0')
   })
 })
 
@@ -86,9 +87,9 @@ describe('goods pager', () => {
     const pager = goodsPager(state, 'goods_list', operation)
     const first = pager.start({ category_id: 1 })
     const second = pager.start({ category_id: 2 })
-    calls[1].resolve(reply([{ id: 'B' }]))
+    entryAt(calls, 1).resolve(reply([{ id: 'B' }]))
     await second
-    calls[0].resolve(reply([{ id: 'A' }]))
+    entryAt(calls, 0).resolve(reply([{ id: 'A' }]))
     await first
     expect(state.goods_list).toEqual([{ id: 'B' }])
   })
@@ -100,14 +101,14 @@ describe('goods pager', () => {
     void pager.start({ category_id: 1 })
     void pager.next()
     expect(calls).toHaveLength(1)
-    calls[0].resolve(reply(rows(1, 10)))
+    entryAt(calls, 0).resolve(reply(rows(1, 10)))
     await settle()
     void pager.next()
     void pager.next()
     expect(calls).toHaveLength(2)
     void pager.start({ category_id: 2 })
-    calls[1].resolve(reply(rows(11, 10)))
-    calls[2].resolve(reply([{ id: 'new' }]))
+    entryAt(calls, 1).resolve(reply(rows(11, 10)))
+    entryAt(calls, 2).resolve(reply([{ id: 'new' }]))
     await settle()
     expect(state.goods_list).toEqual([{ id: 'new' }])
     expect(state.page).toBe(1)

@@ -19,10 +19,10 @@ export function withAllCategory(rows: unknown): CategoryTab[] {
  * page is asked while another of the same list is on its way, so rows never mix or arrive out of order. A page
  * that failed leaves the status 'fail', and `next` asks for it again (page 1 included).
  */
-export function goodsPager<K extends string>(
-  state: PagingState & Record<K, unknown[]>,
+export function goodsPager<K extends string, Row>(
+  state: PagingState & Record<K, Row[]>,
   listName: K,
-  operation: PagedOperation,
+  operation: PagedOperation<NoInfer<Row>>,
 ) {
   let query: ApiParams = {}
   let generation = 0
@@ -38,11 +38,11 @@ export function goodsPager<K extends string>(
     firstFailed = false
     busy = true
     try {
-      const rows = pageRows(
-        await operation({ nowPage: 1, onePage: PAGE_SIZE, ...query }).then(({ data }) => data?.list),
+      const rows = pageRows<Row>(
+        await operation({ nowPage: 1, onePage: PAGE_SIZE, ...query }).then(({ data }) => data.list),
       )
       if (mine !== generation) return
-      const list: Record<K, unknown[]> = state
+      const list: Record<K, Row[]> = state
       list[listName] = rows
       // A short first page is the whole list: nothing more to ask for.
       if (rows.length < PAGE_SIZE) {
@@ -69,7 +69,7 @@ export function goodsPager<K extends string>(
       page: state.page,
       status: state.status,
       pageStatus: state.pageStatus,
-      rows: [] as unknown[],
+      rows: [] as Row[],
     }
     await pagings(page, operation, 'rows', query)
     if (mine !== generation) return
@@ -77,7 +77,7 @@ export function goodsPager<K extends string>(
     state.page = page.page
     state.status = page.status
     state.pageStatus = page.pageStatus
-    const list: Record<K, unknown[]> = state
+    const list: Record<K, Row[]> = state
     if (page.rows.length) list[listName] = list[listName].concat(page.rows)
   }
 

@@ -94,13 +94,14 @@ export interface Placement {
 /** Places the columns on an existing region (an address being edited). Unknown levels fall back to row 0. */
 export function placeRegion(provinces: Region[], area: Partial<AreaToSave>): Placement {
   const p = provinces.findIndex((region) => sameId(region.id, area.province_id))
-  if (p < 0) return { columns: loadProvinces(provinces), region: null }
-  const cities = children(provinces[p])
+  const province = provinces[p]
+  if (!province) return { columns: loadProvinces(provinces), region: null }
+  const cities = children(province)
   const c = cities.findIndex((region) => sameId(region.id, area.city_id))
   const districts = children(cities[Math.max(c, 0)])
   const d = districts.findIndex((region) => sameId(region.id, area.district_id))
   return {
     columns: { provinces, cities, districts, pickerValue: [p, Math.max(c, 0), Math.max(d, 0)] },
-    region: choice(provinces[p], cities[c], districts[d]),
+    region: choice(province, cities[c], districts[d]),
   }
 }

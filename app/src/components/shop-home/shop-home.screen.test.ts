@@ -4,6 +4,7 @@ import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import ShopHome from './shop-home.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/api', () => ({ reqApiX: { my_goods_list: vi.fn(), hand_my_goods: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -44,7 +45,7 @@ describe('the shop home', () => {
     expect(names()).toEqual(['闲置8', '闲置9'])
     expect([buttons('下架商品').length, buttons('修改商品').length]).toEqual([0, 2])
 
-    await buttons('修改商品')[1].trigger('click')
+    await entryAt(buttons('修改商品'), 1).trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/shop/operategoods?id=9')
     await wrapper.find('.shop-home__add').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/shop/operategoods')
@@ -53,7 +54,7 @@ describe('the shop home', () => {
   it('takes exactly the confirmed third row off the shelf once the server agrees', async () => {
     const { wrapper, names, buttons } = await mountHome()
     vi.mocked(reqApiX.hand_my_goods).mockResolvedValue({ status: 1, info: '操作成功', data: {} })
-    await buttons('下架商品')[2].trigger('click')
+    await entryAt(buttons('下架商品'), 2).trigger('click')
     expect(wrapper.find('.shop-home__dialog').text()).toContain('确定进行下架该商品的操作吗？')
     await wrapper.find('.shop-home__dialog-button--confirm').trigger('click')
     expect(wrapper.find('.shop-home__dialog').exists()).toBe(false)
@@ -67,7 +68,7 @@ describe('the shop home', () => {
   it('keeps the row when the server refuses the take-down', async () => {
     const { wrapper, names, buttons } = await mountHome()
     vi.mocked(reqApiX.hand_my_goods).mockRejectedValue({ status: 0, info: '商品不存在' })
-    await buttons('下架商品')[0].trigger('click')
+    await entryAt(buttons('下架商品'), 0).trigger('click')
     await wrapper.find('.shop-home__dialog-button--confirm').trigger('click')
     await flushPromises()
     expect(names()).toEqual(['闲置1', '闲置2', '闲置3', '闲置4'])
@@ -79,7 +80,7 @@ describe('the shop home', () => {
     ['取消', '.shop-home__dialog-button:not(.shop-home__dialog-button--confirm)'],
   ])('closes the confirmation by %s and sends nothing', async (_case, selector) => {
     const { wrapper, buttons } = await mountHome()
-    await buttons('下架商品')[1].trigger('click')
+    await entryAt(buttons('下架商品'), 1).trigger('click')
     await wrapper.find(selector).trigger('click')
     expect(wrapper.find('.shop-home__dialog').exists()).toBe(false)
     expect(reqApiX.hand_my_goods).not.toHaveBeenCalled()

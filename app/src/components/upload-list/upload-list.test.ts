@@ -13,6 +13,7 @@ import {
   type UploadItem,
   type UploadReply,
 } from './upload-list'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
@@ -82,10 +83,10 @@ describe('createUploader', () => {
       { status: 'uploading', url: undefined, message: '上传中' },
     ])
     expect(calls.map((c) => c.path)).toEqual(['blob:a'])
-    calls[0].answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
+    entryAt(calls, 0).answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
     await flush()
     expect(calls.map((c) => c.path)).toEqual(['blob:a', 'blob:b'])
-    calls[1].answer(reply({ status: 1, file_uri: '/upload_file/b.png' }))
+    entryAt(calls, 1).answer(reply({ status: 1, file_uri: '/upload_file/b.png' }))
     await done
     expect(summary(store.get())).toEqual([
       { status: 'success', url: '/upload_file/a.png', message: '' },
@@ -104,7 +105,7 @@ describe('createUploader', () => {
     await flush()
     settle(calls[0] as never)
     await flush()
-    calls[1].answer(reply({ status: 1, file_uri: '/upload_file/b.png' }))
+    entryAt(calls, 1).answer(reply({ status: 1, file_uri: '/upload_file/b.png' }))
     await done
     expect(summary(store.get())).toEqual([
       { status: 'failed', url: undefined, message: FAILED_MESSAGE },
@@ -122,7 +123,7 @@ describe('createUploader', () => {
     const uploader = createUploader(store, upload, promptLogin)
     const done = uploader.add(['blob:a', 'blob:b', 'blob:c'])
     await flush()
-    calls[0].answer(reply({ status: -1, info: '请先登录' }))
+    entryAt(calls, 0).answer(reply({ status: -1, info: '请先登录' }))
     await done
     expect(promptLogin).toHaveBeenCalledTimes(1)
     expect(calls).toHaveLength(1)
@@ -130,7 +131,7 @@ describe('createUploader', () => {
     // Once logged in, the next pick is sent again.
     const next = uploader.add(['blob:d'])
     await flush()
-    calls[1].answer(reply({ status: 1, file_uri: '/upload_file/d.png' }))
+    entryAt(calls, 1).answer(reply({ status: 1, file_uri: '/upload_file/d.png' }))
     await next
     expect(promptLogin).toHaveBeenCalledTimes(1)
     expect(uploadedUrls(store.get())).toEqual(['/upload_file/d.png'])
@@ -144,7 +145,7 @@ describe('createUploader', () => {
     await flush()
     uploader.remove(1)
     uploader.remove(1)
-    calls[0].answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
+    entryAt(calls, 0).answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
     await done
     expect(calls).toHaveLength(1)
     expect(uploadedUrls(store.get())).toEqual(['/upload_file/old.png'])
@@ -159,7 +160,7 @@ describe('createUploader', () => {
     void uploader.idle().then(() => (idle = true))
     await flush()
     expect(idle).toBe(false)
-    calls[0].answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
+    entryAt(calls, 0).answer(reply({ status: 1, file_uri: '/upload_file/a.png' }))
     await flush()
     expect(idle).toBe(true)
     expect(hasUploaded(store.get())).toBe(true)

@@ -1,4 +1,4 @@
-import { reqApi, reqApiX, type ApiEnvelope } from '@/api'
+import { reqApi, reqApiX } from '@/api'
 import { preloadPicture } from '@/platform/screen'
 import { sizedFileAddress } from '@/utils/picture-size'
 import { previewFileAddress } from '@/utils/utils'
@@ -29,9 +29,10 @@ const HOME_REQUESTS = {
 }
 
 export type HomeRequest = keyof typeof HOME_REQUESTS
+type HomeReply<N extends HomeRequest> = ReturnType<(typeof HOME_REQUESTS)[N]>
 
 /** The server's pictures of the home's first screen, fetched while the loading screen still shows. */
-function preloadFirstScreen({ data }: ApiEnvelope): void {
+function preloadFirstScreen({ data }: Awaited<HomeReply<'groups'>>): void {
   // The first group's strip draws all its cards at once.
   const entries: GroupEntry[] = data?.group_data?.home_001?.rows ?? []
   for (const entry of entries) preloadPicture(sizedFileAddress(entry.file_path, GROUP_PICTURE_RPX))
@@ -39,27 +40,32 @@ function preloadFirstScreen({ data }: ApiEnvelope): void {
   for (const category of categories) preloadPicture(sizedFileAddress(category.pic, CATEGORY_PICTURE_RPX))
   const adverts: GroupEntry[] = data?.group_data?.home_004?.rows ?? []
   advertSlots(adverts.length).forEach((slot, i) =>
-    preloadPicture(sizedFileAddress(adverts[i].file_path, advertPictureRpx(slot))),
+    preloadPicture(sizedFileAddress(adverts[i]?.file_path, advertPictureRpx(slot))),
   )
 }
 
-const early = new Map<HomeRequest, { reply: Promise<ApiEnvelope>; at: number }>()
+// Each name keeps the reply of its own request.
+const early = new Map<HomeRequest, { reply: Promise<unknown>; at: number }>()
 
 /** Starts the buyer home's first requests before the home exists (while the loading screen shows). */
 export function startHomeRequests(now = Date.now()): void {
-  for (const name of Object.keys(HOME_REQUESTS) as HomeRequest[]) {
-    const reply = HOME_REQUESTS[name]()
-    // The transport has told the user of a failure; the home meets it again when it takes the reply over.
-    reply.then(name === 'groups' ? preloadFirstScreen : undefined).catch(toldByTransport)
+  const start = <N extends HomeRequest>(name: N) => {
+    const reply = HOME_REQUESTS[name]() as HomeReply<N>
     early.set(name, { reply, at: now })
+    return reply
   }
+  // The transport has told the user of a failure; the home meets it again when it takes the reply over.
+  start('groups').then(preloadFirstScreen).catch(toldByTransport)
+  for (const name of ['loginData', 'recommendSwitch', 'firstPage'] as const)
+    start(name).catch(toldByTransport)
   for (const picture of [SEARCH_ICON, ...SHORTCUTS.map((_, i) => shortcutIcon(i))])
     preloadPicture(previewFileAddress(picture))
 }
 
 /** The reply of a request started ahead, taken over once; otherwise the request is sent now. */
-export function homeRequest(name: HomeRequest, now = Date.now()): Promise<ApiEnvelope> {
+export function homeRequest<N extends HomeRequest>(name: N, now = Date.now()): HomeReply<N> {
   const started = early.get(name)
   early.delete(name)
-  return started && now - started.at <= EARLY_REQUEST_LIFE ? started.reply : HOME_REQUESTS[name]()
+  if (started && now - started.at <= EARLY_REQUEST_LIFE) return started.reply as HomeReply<N>
+  return HOME_REQUESTS[name]() as HomeReply<N>
 }

@@ -5,6 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateTo, switchTab } from '@/platform/navigator'
 import { startHomeRequests } from './home-requests'
 import UserHome from './user-home.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/api', () => ({
   reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
@@ -114,7 +115,7 @@ describe('the buyer home', () => {
   it('keeps a tab tapped before the switch arrived highlighted', async () => {
     let answer: (reply: unknown) => void = () => undefined
     const wrapper = await mountHome({ switchReply: new Promise((resolve) => (answer = resolve)) })
-    await wrapper.findAll('.user-home__tab')[1].trigger('click')
+    await entryAt(wrapper.findAll('.user-home__tab'), 1).trigger('click')
     answer({ status: 1, info: '', data: { is_show: 1 } })
     await flushPromises()
     expect(wrapper.find('.user-home__tab.is-current').text()).toBe('短视频')
@@ -125,14 +126,14 @@ describe('the buyer home', () => {
     ['a visitor', null, '您已提交,待审核中'],
   ])('"我要开店" for %s shows "%s"', async (_who, loginData, toast) => {
     const wrapper = await mountHome({ loginData })
-    await wrapper.findAll('.user-home__shortcut')[0].trigger('click')
+    await entryAt(wrapper.findAll('.user-home__shortcut'), 0).trigger('click')
     expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
   it('opens the tapped category with its position, and goods details of an entry', async () => {
     const wrapper = await mountHome()
-    await wrapper.findAll('.user-home__category')[1].trigger('click')
+    await entryAt(wrapper.findAll('.user-home__category'), 1).trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsclassification?id=7&index=1')
     await wrapper.find('.user-home__banner').trigger('click')
     expect(navigateTo).toHaveBeenLastCalledWith('/pages/user/goodsDetails/goodsDetails?id=7')

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { navigateTo } from '@/platform/navigator'
 import Case from './case.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/api', () => ({ reqApiX: { get_Category_list: vi.fn(), get_article_list: vi.fn() } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
@@ -50,29 +51,29 @@ describe('the 3D case list', () => {
       common_category_id: 0,
     })
     expect(chips(wrapper).map((chip) => chip.text())).toEqual(['不限', '60㎡以下', '60-90㎡'])
-    expect(chips(wrapper)[0].classes()).toContain('case__chip--on')
+    expect(chips(wrapper)[0]?.classes()).toContain('case__chip--on')
     expect(wrapper.findAll('.case__title').map((title) => title.text())).toEqual(['案例1', '案例2'])
     wrapper.unmount()
   })
 
   it('reloads only on "确定", with the picked area, and "重置" goes back to 0', async () => {
     const wrapper = await mountCases()
-    await chips(wrapper)[2].trigger('click')
-    expect(chips(wrapper)[2].classes()).toContain('case__chip--on')
+    await entryAt(chips(wrapper), 2).trigger('click')
+    expect(chips(wrapper)[2]?.classes()).toContain('case__chip--on')
     expect(reqApiX.get_article_list).toHaveBeenCalledTimes(1)
 
-    await wrapper.findAll('.case__action')[1].trigger('click')
+    await entryAt(wrapper.findAll('.case__action'), 1).trigger('click')
     await flushPromises()
     expect(reqApiX.get_article_list).toHaveBeenCalledTimes(2)
     expect(vi.mocked(reqApiX.get_article_list).mock.lastCall?.[0]).toMatchObject({ nowPage: 1, onePage: 5 })
     expect(lastCategory()).toBe(12)
 
     await wrapper.find('.van-dropdown-menu__item').trigger('click')
-    await wrapper.findAll('.case__action')[0].trigger('click')
+    await entryAt(wrapper.findAll('.case__action'), 0).trigger('click')
     await flushPromises()
     expect(reqApiX.get_article_list).toHaveBeenCalledTimes(3)
     expect(lastCategory()).toBe(0)
-    expect(chips(wrapper)[0].classes()).toContain('case__chip--on')
+    expect(chips(wrapper)[0]?.classes()).toContain('case__chip--on')
     wrapper.unmount()
   })
 

@@ -1,5 +1,5 @@
 // What the account screens do on submit and on a code request; the transport shows every refusal.
-import { reqApi, type ApiEnvelope, type ApiParams } from '@/api'
+import { reqApi, type ApiParams } from '@/api'
 import { HOME_PAGE } from '@/platform/routes'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
@@ -13,6 +13,7 @@ import {
   registrationAccount,
   smsAccountParams,
   type AccountForm,
+  type AccountReply,
   type AccountSession,
 } from './account-form'
 
@@ -20,7 +21,7 @@ export interface AccountOutcome {
   /** The success toast. */
   message: string
   /** Reads the record of the account that logged in out of the reply; none: nobody is logged in. */
-  account?: (reply: ApiEnvelope) => unknown
+  account?: (reply: AccountReply) => unknown
   /** ms between the toast and the relaunch at the role home. */
   relaunchAfter: number
 }
@@ -29,7 +30,7 @@ export interface AccountSubmit {
   /** Checks the entries on screen and shows the first failure itself. */
   validate: () => boolean
   isChecked: boolean
-  send: () => Promise<ApiEnvelope>
+  send: () => Promise<AccountReply>
   outcome: AccountOutcome
 }
 
@@ -47,7 +48,7 @@ export async function submitAccount({ validate, isChecked, send, outcome }: Acco
     showToast({ title: '请同意协议' })
     return
   }
-  let reply: ApiEnvelope
+  let reply: AccountReply
   try {
     reply = await send()
   } catch {
@@ -71,7 +72,7 @@ export type SmsAccountAction = 'register' | 'reset'
 export interface SmsAccountScreen {
   heading: string
   button: string
-  send: (params: ApiParams) => Promise<ApiEnvelope>
+  send: (params: ApiParams) => Promise<AccountReply>
   outcome: AccountOutcome
 }
 

@@ -1,5 +1,4 @@
 // The entries, rules and request parameters shared by the login, registration and password screens.
-import type { ApiEnvelope } from '@/api'
 import type { FormRules } from '@/utils/validate'
 
 export type AccountEntry = 'phone' | 'password' | 'code'
@@ -42,13 +41,19 @@ export function smsAccountParams(form: AccountForm): Record<string, string> {
   return { mobile: form.phone, password: form.password, sms_code: form.code, password_2: form.password }
 }
 
+/** What the account replies carry: the login in `data` and, for a registration, beside it too. */
+export interface AccountReply {
+  data: { user_data?: unknown }
+  userData?: { userData?: unknown }
+}
+
 /** The login replies carry the account's record in `data` › `user_data`. */
-export function loginAccount(reply: ApiEnvelope): unknown {
+export function loginAccount(reply: AccountReply): unknown {
   return reply.data?.user_data
 }
 
 /** The registration reply carries it in `userData` › `userData`, beside `data`. */
-export function registrationAccount(reply: ApiEnvelope): unknown {
+export function registrationAccount(reply: AccountReply): unknown {
   return reply.userData?.userData
 }
 

@@ -17,7 +17,7 @@ describe('goods editor logic', () => {
       [0, '无编号'],
       [7, '未命名店铺'],
     ])
-    expect(entries[0].pic).toBe('/c5.jpg')
+    expect(entries[0]?.pic).toBe('/c5.jpg')
     expect(selectedText(entries, 12)).toBe('灯具')
     expect(selectedText(entries, 99)).toBe('')
   })

@@ -6,6 +6,7 @@ import { chooseImage } from '@/platform/media'
 import { navigateBack } from '@/platform/navigator'
 import { uploadFile } from '@/platform/upload'
 import OperateGoods from './operategoods.vue'
+import { entryAt } from '@/test-support/entry'
 
 const query: Record<string, string> = {}
 
@@ -131,7 +132,7 @@ describe('the goods editor', () => {
     await flushPromises()
     expect(wrapper.find('.van-picker__title').text()).toBe('商品状态')
     expect(wrapper.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['下架', '上架'])
-    await wrapper.findAll('.van-picker-column__item')[0].trigger('click')
+    await entryAt(wrapper.findAll('.van-picker-column__item'), 0).trigger('click')
     await wrapper.find('.van-picker__confirm').trigger('click')
     await flushPromises()
     expect((category.element as HTMLInputElement).value).toBe('沙发')

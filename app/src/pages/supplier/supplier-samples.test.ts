@@ -4,6 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { previewImage } from '@/platform/viewer'
 import SupplierEvaluate from './supplierevaluate.vue'
 import SupplierOrder from './supplierorder.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
@@ -16,7 +17,7 @@ describe('sample evaluations', () => {
     const page = mount(SupplierEvaluate)
     const cards = page.findAll('.evaluation-card')
     expect(cards).toHaveLength(3)
-    await cards[1].findAll('.evaluation-card__pic')[2].trigger('click')
+    await entryAt(entryAt(cards, 1).findAll('.evaluation-card__pic'), 2).trigger('click')
     expect(previewImage).toHaveBeenCalledWith({
       urls: ['/static/imgs/logo.png', '/static/imgs/logo.png', '/static/imgs/logo.png'],
       current: 2,

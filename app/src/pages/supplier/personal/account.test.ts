@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { applyWithdrawal, balanceTooLow, emptyAccountInfo, lastBankData } from './account'
-import { ok } from '@/test-support/fakes'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({
   reqApiX: { applay_wallet_out_bank: vi.fn() },
@@ -40,7 +40,7 @@ describe('applyWithdrawal', () => {
   }
 
   it('sends the five entries as typed when the balance covers the amount', async () => {
-    vi.mocked(reqApiX.applay_wallet_out_bank).mockResolvedValue(ok())
+    vi.mocked(reqApiX.applay_wallet_out_bank).mockResolvedValue(replyOf(reqApiX.applay_wallet_out_bank))
     expect(await applyWithdrawal('100.00', info)).toBe(true)
     expect(reqApiX.applay_wallet_out_bank).toHaveBeenCalledWith(info)
     expect(toasts()).toEqual([])

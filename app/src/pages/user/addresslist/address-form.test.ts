@@ -85,8 +85,8 @@ describe('rules', () => {
     const shaped = controlRules(addressRules)
     expect(Object.keys(shaped)).toEqual(ADDRESS_ENTRIES)
     for (const [rule] of Object.values(shaped)) expect(rule?.trigger).toEqual(['onBlur', 'onChange'])
-    expect(shaped.phone?.[0].validator?.('123', {})).toBe('请填写11位手机号')
-    expect(shaped.phone?.[0].validator?.('13800138000', {})).toBe(true)
+    expect(shaped.phone?.[0]?.validator?.('123', {})).toBe('请填写11位手机号')
+    expect(shaped.phone?.[0]?.validator?.('13800138000', {})).toBe(true)
   })
 
   it('reports the first failing entry in screen order, and nothing for a complete form', () => {

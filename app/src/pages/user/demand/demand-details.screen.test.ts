@@ -6,6 +6,7 @@ import { previewImage } from '@/platform/viewer'
 import { previewFileAddress1 } from '@/utils/utils'
 import DemandDetails from './demandDetails.vue'
 import DemandVideo from './video.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/api', () => ({ reqApiX: { get_detail1: vi.fn() } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '8' }))
@@ -41,7 +42,7 @@ describe('the demand details', () => {
     expect(wrapper.find('.demand-details__title').text()).toBe('客厅软装')
     expect(wrapper.find('.demand-details__style').text()).toBe('类似风格:原木风')
     expect(wrapper.find('.demand-details__video').exists()).toBe(false)
-    await wrapper.findAll('.demand-details__picture')[1].trigger('click')
+    await entryAt(wrapper.findAll('.demand-details__picture'), 1).trigger('click')
     expect(previewImage).toHaveBeenCalledWith({
       urls: ['/a.jpg', '/b.jpg'].map(previewFileAddress1),
       current: 1,

@@ -1,6 +1,6 @@
 // The goods details screen's data: the goods with its SKUs, the shop, the first evaluation and the collection.
 import { computed, reactive, ref } from 'vue'
-import { reqApiX, type ApiEnvelope } from '@/api'
+import { reqApiX } from '@/api'
 import type { Id } from '@/api/operation'
 import { initData, type GoodsAttrGroup, type SkuRecord, type SkuRows, type SkuState } from '@/goods/sku'
 import { showToast } from '@/platform/feedback'
@@ -66,7 +66,7 @@ export function useGoodsDetails() {
   function getGoodsDetail() {
     loadFailed.value = false
     void reqApiX.getGoodsDetail(state.id).then(
-      ({ data }: ApiEnvelope) => {
+      ({ data }) => {
         state.goods_main_data = data.goods_main_data ?? {}
         state.goods_attr_data = data.goods_attr_data ?? []
         state.attr_goods_list = data.attr_goods_list ?? {}
@@ -83,7 +83,7 @@ export function useGoodsDetails() {
   }
 
   function getEvaluate() {
-    void reqApiX.get_evaluate_list_common({ goods_main_id: state.id }).then(({ data }: ApiEnvelope) => {
+    void reqApiX.get_evaluate_list_common({ goods_main_id: state.id }).then(({ data }) => {
       const first = data?.list?.rows?.[0]
       if (first) state.evaluate = first
     }, toldByTransport)

@@ -6,6 +6,7 @@ import { navigateTo } from '@/platform/navigator'
 import { previewImage } from '@/platform/viewer'
 import Evaluate from './evaluate.vue'
 import GoodsDetails from './goodsDetails.vue'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/api', () => ({
   reqApiX: {
@@ -140,7 +141,7 @@ describe('goods details', () => {
     await openPopup(wrapper, '加入购物车')
     expect(popupShown(wrapper)).toBe(false)
     expect(wrapper.find('.sku-popup__confirm').exists()).toBe(false)
-    await wrapper.findAll('.goods-details__bar-item')[0].trigger('click')
+    await entryAt(wrapper.findAll('.goods-details__bar-item'), 0).trigger('click')
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
@@ -192,8 +193,8 @@ describe('goods evaluations', () => {
     expect(api.get_evaluate_list_common).toHaveBeenCalledWith({ goods_main_id: '5' })
     expect(wrapper.findAll('.evaluate-list__pictures')).toHaveLength(1)
 
-    await wrapper.findAll('.evaluate-list__picture')[2].trigger('click')
-    const { urls, current } = vi.mocked(previewImage).mock.calls[0][0]
+    await entryAt(wrapper.findAll('.evaluate-list__picture'), 2).trigger('click')
+    const { urls, current } = entryAt(vi.mocked(previewImage).mock.calls, 0)[0]
     expect(urls).toHaveLength(3)
     expect(urls[0]).toMatch(/\/e\/1\.jpg$/)
     expect(urls[2]).toBe('https://cdn.example/3.jpg')

@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import CategoryGoods from '@/components/category-goods/category-goods.vue'
 import GoodsClassification from './goodsclassification.vue'
+import { entryAt } from '@/test-support/entry'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getGetList: vi.fn(), getGoodsList: vi.fn() } }))
 vi.mock('@/platform/navigator', async () =>
   (await import('@/test-support/fakes')).fakeNavigator({ id: '7', index: '1' }),
 )
 
-const ok = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 const rows = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, goods_name: `好物${i}` }))
 const goodsCalls = () => vi.mocked(reqApi.getGoodsList).mock.calls.map(([params]) => params)
@@ -28,17 +29,21 @@ async function open() {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(reqApi.getGetList).mockReturnValue(
-    ok({
-      list: {
-        rows: [
-          { id: 5, name: 'A' },
-          { id: 7, name: 'B' },
-        ],
+  vi.mocked(reqApi.getGetList).mockResolvedValue(
+    replyOf(reqApi.getGetList, {
+      data: {
+        list: {
+          rows: [
+            { id: 5, name: 'A' },
+            { id: 7, name: 'B' },
+          ],
+        },
       },
     }),
   )
-  vi.mocked(reqApi.getGoodsList).mockReturnValue(ok({ list: { rows: rows(10) } }))
+  vi.mocked(reqApi.getGoodsList).mockResolvedValue(
+    replyOf(reqApi.getGoodsList, { data: { list: { rows: rows(10) } } }),
+  )
 })
 
 describe('the categories screen', () => {
@@ -68,7 +73,7 @@ describe('the categories screen', () => {
     await wrapper.find('input').setValue('')
     await flushPromises()
     await search(wrapper, '布艺')
-    await wrapper.findAll('.van-sidebar-item')[1].trigger('click')
+    await entryAt(wrapper.findAll('.van-sidebar-item'), 1).trigger('click')
     await flushPromises()
     expect(goodsCalls().slice(2)).toEqual([
       { nowPage: 1, onePage: 10, category_id: '7' },

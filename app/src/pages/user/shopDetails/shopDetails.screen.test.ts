@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import CategoryGoods from '@/components/category-goods/category-goods.vue'
 import ShopDetails from './shopDetails.vue'
+import { entryAt } from '@/test-support/entry'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getStoreData: vi.fn(), getGetList: vi.fn(), getGoodsList: vi.fn() } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '9' }))
 
-const ok = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 const rows = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
     id: i + 1,
@@ -34,11 +35,17 @@ async function tap(wrapper: VueWrapper, label: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(reqApi.getStoreData).mockReturnValue(
-    ok({ store_data: { store_name: '北欧小筑', store_face_img: '/s.jpg', take_goods_address: '杭州' } }),
+  vi.mocked(reqApi.getStoreData).mockResolvedValue(
+    replyOf(reqApi.getStoreData, {
+      data: { store_data: { store_name: '北欧小筑', store_face_img: '/s.jpg', take_goods_address: '杭州' } },
+    }),
   )
-  vi.mocked(reqApi.getGetList).mockReturnValue(ok({ list: { rows: [{ id: 5, name: '沙发' }] } }))
-  vi.mocked(reqApi.getGoodsList).mockReturnValue(ok({ list: { rows: rows(10) } }))
+  vi.mocked(reqApi.getGetList).mockResolvedValue(
+    replyOf(reqApi.getGetList, { data: { list: { rows: [{ id: 5, name: '沙发' }] } } }),
+  )
+  vi.mocked(reqApi.getGoodsList).mockResolvedValue(
+    replyOf(reqApi.getGoodsList, { data: { list: { rows: rows(10) } } }),
+  )
 })
 
 describe('shop details', () => {
@@ -57,7 +64,7 @@ describe('shop details', () => {
   it('each sort tap starts again at page 1; the next page keeps the sort and the category', async () => {
     const wrapper = mount(ShopDetails)
     await flushPromises()
-    await wrapper.findAll('.van-sidebar-item')[1].trigger('click')
+    await entryAt(wrapper.findAll('.van-sidebar-item'), 1).trigger('click')
     await flushPromises()
     await tap(wrapper, '销量')
     await tap(wrapper, '销量')

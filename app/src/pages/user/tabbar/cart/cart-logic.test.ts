@@ -15,6 +15,7 @@ import {
   type CartState,
   type EditGoodsParams,
 } from './cart-logic'
+import { entryAt } from '@/test-support/entry'
 
 function row(
   id: number,
@@ -98,7 +99,7 @@ describe('ticks', () => {
     const state = cart()
     handleGoodsSelect(state, 1, '11')
     handleGoodsSelect(state, '1', 12)
-    expect(state.shopList[0].selected).toBe(true)
+    expect(state.shopList[0]?.selected).toBe(true)
     handleGoodsSelect(state, 1, 11)
     expect(state.selectedGoods).toEqual([12])
   })
@@ -241,7 +242,7 @@ describe('quantity', () => {
     injected.changed(row(11, 7, '1.00', 3))
     expect(waiting.map((w) => w.ms)).toEqual([1000, 1000])
     expect(cleared).toEqual([1])
-    waiting[1].run()
+    entryAt(waiting, 1).run()
     expect(saved).toEqual([{ id: 11, goods_id: 7, buy_number: 3 }])
   })
 })

@@ -53,7 +53,7 @@ const SERVICE_PAGES: Record<string, string> = {
 export function serviceAction(name: string, mallStore: unknown, secondStore: unknown): ServiceAction {
   if (name === '切换角色') return { switchRoles: true }
   const application = APPLICATION_PAGES[name]
-  if (!application) return { open: SERVICE_PAGES[name] }
+  if (!application) return { open: SERVICE_PAGES[name] ?? '' }
   const step = shopApplicationStep(mallStore, secondStore)
   return 'open' in step ? { open: application } : step
 }
