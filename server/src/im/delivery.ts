@@ -157,8 +157,10 @@ export function postgresDelivery({
       closed = true
       clearTimeout(retry)
       await started
-      listener?.release(true)
+      // Forgotten first, so that the end of its connection is not taken for a loss.
+      const client = listener
       listener = undefined
+      client?.release(true)
     },
   }
 }
