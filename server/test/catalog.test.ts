@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Database } from '../src/db/schema.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 
 const FILE_BASE = 'http://files.test/quorel_mall/upload_file/'
@@ -41,45 +42,62 @@ interface Detail {
 }
 
 let server: TestServer
-let db: Database.Database
+let db: Database
 
 beforeAll(() => {
   server = createTestServer()
-  db = new Database(server.config.dbFile)
+  db = server.db
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
+afterAll(() => server.close())
 
-function goodsId(namePrefix: string): number {
-  const id = db.prepare('SELECT id FROM goods_main WHERE goods_name LIKE ?').pluck().get(`${namePrefix}%`)
-  if (typeof id !== 'number') throw new Error(`no goods named ${namePrefix}`)
+async function goodsId(namePrefix: string): Promise<number> {
+  const row = await db
+    .selectFrom('goods_main')
+    .select('id')
+    .where('goods_name', 'like', `${namePrefix}%`)
+    .orderBy('id')
+    .executeTakeFirst()
+  if (!row) throw new Error(`no goods named ${namePrefix}`)
+  return row.id
+}
+
+const firstSupplier = () =>
+  db
+    .selectFrom('store')
+    .select(['id', 'user_id'])
+    .where('type', '=', 'supplier')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+
+/** A goods item without attribute groups in the given category, on sale unless told otherwise. */
+async function addGoods(
+  name: string,
+  { categoryId = 2, use_state = 1, chk_state = 10, is_del = 0, price_cents = 1000, sale_num = 0 } = {},
+): Promise<number> {
+  const store = await firstSupplier()
+  const { id } = await db
+    .insertInto('goods_main')
+    .values({
+      store_id: store.id,
+      owner_uid: store.user_id,
+      category_id: categoryId,
+      sale_goods_type: 10,
+      goods_name: name,
+      price_cents,
+      stock_num: 5,
+      sale_num,
+      use_state,
+      chk_state,
+      is_del,
+      addtime: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
-/** A goods item without attribute groups in the given category, on sale unless told otherwise. */
-function addGoods(
-  name: string,
-  { categoryId = 2, use_state = 1, chk_state = 10, is_del = 0, price_cents = 1000, sale_num = 0 } = {},
-): number {
-  const store = db
-    .prepare("SELECT id, user_id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1")
-    .get() as {
-    id: number
-    user_id: number
-  }
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO goods_main (store_id, owner_uid, category_id, sale_goods_type, goods_name, price_cents, stock_num,
-           sale_num, use_state, chk_state, is_del, addtime)
-         VALUES (?, ?, ?, 10, ?, ?, 5, ?, ?, ?, ?, 0)`,
-      )
-      .run(store.id, store.user_id, categoryId, name, price_cents, sale_num, use_state, chk_state, is_del)
-      .lastInsertRowid,
-  )
-}
+/** The number a `SELECT COUNT(*) AS n …` query answers. */
+const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(db)).rows[0].n
 
 async function list(params: Record<string, string | number> = {}): Promise<{ rows: Card[]; total: number }> {
   const reply = await server.call('ApiGoodsMain/common_get_goods_list', { onePage: 100, ...params })
@@ -108,38 +126,35 @@ describe('public browsing needs no token', () => {
 })
 
 describe('seed', () => {
-  it('holds a catalog worth browsing', () => {
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number
+  it('holds a catalog worth browsing', async () => {
     expect(
-      count('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 10'),
+      await count(sql`SELECT COUNT(*) AS n FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 10`),
     ).toBeGreaterThanOrEqual(40)
     expect(
-      count('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 20'),
+      await count(sql`SELECT COUNT(*) AS n FROM goods_main WHERE on_sale = 1 AND sale_goods_type = 20`),
     ).toBeGreaterThan(0)
     expect(
-      count("SELECT COUNT(*) FROM goods_category WHERE pid IS NULL AND pic <> ''"),
+      await count(sql`SELECT COUNT(*) AS n FROM goods_category WHERE pid IS NULL AND pic <> ''`),
     ).toBeGreaterThanOrEqual(8)
     expect(
-      count('SELECT COUNT(DISTINCT pid) FROM goods_category WHERE pid IS NOT NULL'),
+      await count(sql`SELECT COUNT(DISTINCT pid) AS n FROM goods_category WHERE pid IS NOT NULL`),
     ).toBeGreaterThanOrEqual(8)
     expect(
-      count(
-        "SELECT COUNT(DISTINCT g.store_id) FROM goods_main g JOIN store s ON s.id = g.store_id WHERE s.type = 'supplier'",
+      await count(
+        sql`SELECT COUNT(DISTINCT g.store_id) AS n FROM goods_main g JOIN store s ON s.id = g.store_id WHERE s.type = 'supplier'`,
       ),
     ).toBeGreaterThanOrEqual(3)
-    const groupCounts = db
-      .prepare(
-        `SELECT DISTINCT (SELECT COUNT(*) FROM goods_attr a WHERE a.goods_main_id = g.id) FROM goods_main g`,
-      )
-      .pluck()
-      .all()
-    expect(groupCounts).toEqual(expect.arrayContaining([0, 1, 2, 3]))
-    expect(count('SELECT COUNT(*) FROM goods_sku WHERE stock_num = 0')).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM goods_evaluate_file')).toBeGreaterThan(0)
+    const groupCounts = await sql<{ n: number }>`
+      SELECT DISTINCT (SELECT COUNT(*) FROM goods_attr a WHERE a.goods_main_id = g.id) AS n FROM goods_main g`.execute(
+      db,
+    )
+    expect(groupCounts.rows.map((row) => row.n)).toEqual(expect.arrayContaining([0, 1, 2, 3]))
+    expect(await count(sql`SELECT COUNT(*) AS n FROM goods_sku WHERE stock_num = 0`)).toBeGreaterThan(0)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM goods_evaluate_file`)).toBeGreaterThan(0)
   })
 
   it('sells out one value of the dining table wholly', async () => {
-    const { goods_attr_data, attr_goods_list } = await detail(goodsId('实木长方形餐桌'))
+    const { goods_attr_data, attr_goods_list } = await detail(await goodsId('实木长方形餐桌'))
     const key = goods_attr_data[0].value_rows.find((v) => v.attr_value === '1.8米')!.attr_hash_key
     const holding = Object.values(attr_goods_list.rows).filter((sku) =>
       sku.attr_value_hash.split('_').includes(key),
@@ -218,29 +233,32 @@ describe('categories', () => {
 
 describe('goods list', () => {
   it('takes a category with its sub-categories, and 0 for every category', async () => {
-    const sofa = db
-      .prepare("SELECT id FROM goods_category WHERE name = '沙发' AND pid IS NULL")
-      .pluck()
-      .get() as number
-    const children = db.prepare('SELECT id FROM goods_category WHERE pid = ?').pluck().all(sofa) as number[]
-    const nested = addGoods('测试孙类目商品', {
-      categoryId: Number(
-        db.prepare('INSERT INTO goods_category (pid, name) VALUES (?, ?)').run(children[0], '孙类目')
-          .lastInsertRowid,
-      ),
-    })
+    const { id: sofa } = await db
+      .selectFrom('goods_category')
+      .select('id')
+      .where('name', '=', '沙发')
+      .where('pid', 'is', null)
+      .executeTakeFirstOrThrow()
+    const children = (
+      await db.selectFrom('goods_category').select('id').where('pid', '=', sofa).orderBy('id').execute()
+    ).map((row) => row.id)
+    const grandchild = await db
+      .insertInto('goods_category')
+      .values({ pid: children[0], name: '孙类目' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const nested = await addGoods('测试孙类目商品', { categoryId: grandchild.id })
     const inSofa = await list({ category_id: sofa })
     expect(inSofa.rows.length).toBeGreaterThan(3)
     expect(inSofa.rows.map((r) => r.id)).toContain(nested)
     const perChild = await Promise.all(children.map((id) => list({ category_id: id })))
     // Idle goods are filed under the top-level category itself.
-    const direct = db
-      .prepare('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1 AND category_id = ?')
-      .pluck()
-      .get(sofa) as number
+    const direct = await count(
+      sql`SELECT COUNT(*) AS n FROM goods_main WHERE on_sale = 1 AND category_id = ${sofa}`,
+    )
     expect(direct).toBeGreaterThan(0)
     expect(inSofa.total).toBe(direct + perChild.reduce((sum, part) => sum + part.total, 0))
-    const all = db.prepare('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1').pluck().get()
+    const all = await count(sql`SELECT COUNT(*) AS n FROM goods_main WHERE on_sale = 1`)
     expect((await list({ category_id: 0 })).total).toBe(all)
     expect((await list()).total).toBe(all)
   })
@@ -265,8 +283,8 @@ describe('goods list', () => {
   })
 
   it('matches kw as plain text, LIKE wildcards included', async () => {
-    const percent = addGoods('纯棉100%浴袍')
-    const underscore = addGoods('收纳盒_大号')
+    const percent = await addGoods('纯棉100%浴袍')
+    const underscore = await addGoods('收纳盒_大号')
     const names = async (kw: string) => (await list({ kw })).rows.map((r) => r.id)
     expect(await names('%')).toEqual([percent])
     expect(await names('_')).toEqual([underscore])
@@ -279,8 +297,8 @@ describe('goods list', () => {
   })
 
   it('filters by store and by sale type', async () => {
-    const store = db.prepare("SELECT id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1").pluck().get()
-    const ofStore = await list({ store_id: store as number })
+    const { id: store } = await firstSupplier()
+    const ofStore = await list({ store_id: store })
     expect(ofStore.rows.length).toBeGreaterThan(0)
     expect(ofStore.rows.every((r) => r.store_id === store)).toBe(true)
     const idle = await list({ sale_goods_type: 20 })
@@ -303,7 +321,7 @@ describe('goods list', () => {
     ['refused by review', { chk_state: 20 }],
     ['deleted', { is_del: 1 }],
   ])('hides goods %s from lists and details', async (_label, state) => {
-    const id = addGoods(`隐藏商品${JSON.stringify(state)}`, state)
+    const id = await addGoods(`隐藏商品${JSON.stringify(state)}`, state)
     expect((await list({ kw: '隐藏商品' })).rows.map((r) => r.id)).not.toContain(id)
     const reply = await server.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id })
     expect(reply).toMatchObject({ status: 0, info: '商品不存在或已下架' })
@@ -312,7 +330,7 @@ describe('goods list', () => {
 
 describe('goods details', () => {
   it('lists every SKU once, under its own sorted value keys', async () => {
-    const { goods_attr_data, attr_goods_list } = await detail(goodsId('北欧布艺三人沙发'))
+    const { goods_attr_data, attr_goods_list } = await detail(await goodsId('北欧布艺三人沙发'))
     expect(goods_attr_data.map((g) => g.attr_name)).toEqual(['颜色', '尺寸', '坐垫'])
     const skus = new Map(Object.values(attr_goods_list.rows).map((sku) => [sku.id, sku]))
     expect(skus.size).toBe(3 * 2 * 2)
@@ -334,7 +352,7 @@ describe('goods details', () => {
   })
 
   it('sends a goods without attribute groups as one item, pictures as full addresses', async () => {
-    const data = await detail(goodsId('北欧圆形茶几'))
+    const data = await detail(await goodsId('北欧圆形茶几'))
     expect(data.goods_attr_data).toEqual([])
     expect(data.attr_goods_list).toEqual({ rows: {}, total: 0 })
     expect(data.goods_main_data).toMatchObject({ price: '899.00', stock_num: 45, sale_goods_type: 10 })
@@ -360,7 +378,7 @@ describe('goods details', () => {
 describe('evaluations', () => {
   it('lists a goods item’s evaluations newest first with their pictures', async () => {
     const reply = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
-      goods_main_id: goodsId('北欧布艺三人沙发'),
+      goods_main_id: await goodsId('北欧布艺三人沙发'),
     })
     const rows = (reply.data as { list: { rows: Record<string, unknown>[] } }).list.rows as {
       nickname: string
@@ -378,7 +396,7 @@ describe('evaluations', () => {
     expect(rows.some((r) => r.file_rows.length === 0)).toBe(true)
 
     const paged = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
-      goods_main_id: goodsId('北欧布艺三人沙发'),
+      goods_main_id: await goodsId('北欧布艺三人沙发'),
       nowPage: 2,
       onePage: 2,
     })
@@ -390,7 +408,7 @@ describe('evaluations', () => {
 
   it('answers an empty list for goods without evaluations and status 0 for unknown goods', async () => {
     const none = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
-      goods_main_id: addGoods('无评价商品'),
+      goods_main_id: await addGoods('无评价商品'),
     })
     expect((none.data as { list: { rows: unknown[] } }).list.rows).toEqual([])
     expect(
@@ -420,7 +438,7 @@ describe('collections', () => {
 
   it('collects idempotently, lists the collection and removes it', async () => {
     const token = await server.login(BUYER_2)
-    const id = goodsId('陶瓷插花花瓶')
+    const id = await goodsId('陶瓷插花花瓶')
     expect((await detail(id, token)).is_has_collect).toBe(0)
     for (let i = 0; i < 2; i++) {
       expect(
@@ -456,7 +474,7 @@ describe('collections', () => {
 
   it('refuses to collect goods off sale or of another model', async () => {
     const token = await server.login(BUYER_2)
-    const hidden = addGoods('下架收藏测试', { use_state: 0 })
+    const hidden = await addGoods('下架收藏测试', { use_state: 0 })
     expect(
       (await server.call('ApiMallUserCollect/add_collect', { ...goods, rel_data: hidden }, token)).status,
     ).toBe(0)
@@ -471,10 +489,12 @@ describe('add to cart', () => {
     server.call('ApiUserCart/add_goods', params, token)
   const cartRows = (mobile: string) =>
     db
-      .prepare(
-        'SELECT c.goods_main_id, c.sku_id, c.buy_number FROM user_cart c JOIN users u ON u.id = c.user_id WHERE u.mobile = ?',
-      )
-      .all(mobile)
+      .selectFrom('user_cart as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.goods_main_id', 'c.sku_id', 'c.buy_number'])
+      .where('u.mobile', '=', mobile)
+      .orderBy('c.id')
+      .execute()
 
   it('needs a login', async () => {
     expect((await add({ goods_main_id: 1, goods_id: '', buy_number: 1 }, '')).status).toBe(-1)
@@ -482,7 +502,7 @@ describe('add to cart', () => {
 
   it('raises the quantity of the same SKU and refuses more than its stock', async () => {
     const token = await server.login(BUYER)
-    const { goods_main_data, attr_goods_list } = await detail(goodsId('北欧布艺三人沙发'))
+    const { goods_main_data, attr_goods_list } = await detail(await goodsId('北欧布艺三人沙发'))
     const sku = Object.values(attr_goods_list.rows).find((s) => s.stock_num > 3)!
     const base = { goods_main_id: goods_main_data.id as number, goods_id: sku.id }
     expect(await add({ ...base, buy_number: 2 }, token)).toMatchObject({ status: 1, info: '加入购物车成功' })
@@ -490,51 +510,62 @@ describe('add to cart', () => {
     const refused = await add({ ...base, buy_number: sku.stock_num - 2 }, token)
     expect(refused.status).toBe(0)
     expect(refused.info).toBe(`库存不足，购物车中已有3件，最多还能加入${sku.stock_num - 3}件`)
-    expect(cartRows(BUYER)).toEqual([{ goods_main_id: base.goods_main_id, sku_id: sku.id, buy_number: 3 }])
+    expect(await cartRows(BUYER)).toEqual([
+      { goods_main_id: base.goods_main_id, sku_id: sku.id, buy_number: 3 },
+    ])
   })
 
   it('adds goods without attribute groups as one item and checks their stock', async () => {
     const token = await server.login(BUYER_2)
-    const id = goodsId('北欧圆形茶几')
+    const id = await goodsId('北欧圆形茶几')
     expect(await add({ goods_main_id: id, goods_id: '', buy_number: 45 }, token)).toMatchObject({ status: 1 })
     expect((await add({ goods_main_id: id, goods_id: '', buy_number: 1 }, token)).info).toMatch(/^库存不足/)
-    expect(cartRows(BUYER_2)).toEqual([{ goods_main_id: id, sku_id: null, buy_number: 45 }])
+    expect(await cartRows(BUYER_2)).toEqual([{ goods_main_id: id, sku_id: null, buy_number: 45 }])
   })
 
   it.each([
-    ['no SKU for goods with attribute groups', '北欧布艺三人沙发', () => '', '请选择规格'],
+    ['no SKU for goods with attribute groups', '北欧布艺三人沙发', async () => '', '请选择规格'],
     [
       'a SKU of other goods',
       '北欧布艺三人沙发',
-      () => db.prepare('SELECT MAX(id) FROM goods_sku').pluck().get() as number,
+      () => count(sql`SELECT MAX(id) AS n FROM goods_sku`),
       '所选规格不存在',
     ],
     [
       'a sold-out SKU',
       '实木长方形餐桌',
-      () =>
-        db
-          .prepare("SELECT id FROM goods_sku WHERE stock_num = 0 AND attr_value_text LIKE '1.8米%'")
-          .pluck()
-          .get() as number,
+      async () =>
+        (
+          await db
+            .selectFrom('goods_sku')
+            .select('id')
+            .where('stock_num', '=', 0)
+            .where('attr_value_text', 'like', '1.8米%')
+            .orderBy('id')
+            .executeTakeFirstOrThrow()
+        ).id,
       '该规格已售罄',
     ],
   ])('refuses %s', async (_label, goods, skuId, info) => {
     const token = await server.login(BUYER)
-    const before = cartRows(BUYER)
-    const reply = await add({ goods_main_id: goodsId(goods), goods_id: skuId(), buy_number: 1 }, token)
+    const before = await cartRows(BUYER)
+    const reply = await add(
+      { goods_main_id: await goodsId(goods), goods_id: await skuId(), buy_number: 1 },
+      token,
+    )
     expect(reply).toMatchObject({ status: 0, info })
-    expect(cartRows(BUYER)).toEqual(before)
+    expect(await cartRows(BUYER)).toEqual(before)
   })
 
   it('refuses goods off sale and a quantity below one', async () => {
     const token = await server.login(BUYER)
-    const hidden = addGoods('下架加购测试', { use_state: 0 })
+    const hidden = await addGoods('下架加购测试', { use_state: 0 })
     expect((await add({ goods_main_id: hidden, goods_id: '', buy_number: 1 }, token)).info).toBe(
       '商品不存在或已下架',
     )
     expect(
-      (await add({ goods_main_id: goodsId('北欧圆形茶几'), goods_id: '', buy_number: 0 }, token)).status,
+      (await add({ goods_main_id: await goodsId('北欧圆形茶几'), goods_id: '', buy_number: 0 }, token))
+        .status,
     ).toBe(0)
   })
 })

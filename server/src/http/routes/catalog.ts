@@ -1,39 +1,56 @@
 import { catalogOps, KW_MAX } from '@vantaro/contract'
-import type { AppConfig } from '../../config.ts'
-import { unixSeconds } from '../../config.ts'
-import type { StoreRow } from '../../db/accounts.ts'
+import type { Store } from '../../accounts/repository.ts'
 import {
-  catalogRepo,
+  categoriesUnder,
+  collect,
+  collects,
+  goodsDetail,
+  goodsEvaluations,
+  goodsList,
+  homeData,
+  homeGoods,
+  IDLE_GOODS,
+  MALL_GOODS,
+  storeFace,
+  uncollect,
   GOODS_SORTS,
   HOME_GROUPS,
-  type CatalogRepo,
   type CategoryRow,
   type GoodsCard,
   type SkuRow,
-} from '../../db/catalog.ts'
+} from '../../catalog/operations.ts'
+import type { AppConfig } from '../../config.ts'
+import { unixSeconds } from '../../config.ts'
+import { fileAddress, richTextFileAddresses } from '../../file-address.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
-import { fileAddress, richTextFileAddresses } from '../file-address.ts'
 import { centsToText, type Params } from '../params.ts'
 
-export const GOODS_GONE_INFO = '商品不存在或已下架'
-
-/** The goods item the parameter names, if buyers may open it. */
-export function goodsOnSale(catalog: CatalogRepo, params: Params, name = 'goods_main_id') {
-  const goods = catalog.goodsOnSale(params.id(name, '商品'))
-  if (!goods) throw new Refusal(GOODS_GONE_INFO)
-  return goods
-}
+/** The sale types a list may be filtered by; 0 is both. */
+const SALE_GOODS_TYPES = [0, MALL_GOODS, IDLE_GOODS]
 
 function collectModel(params: Params): void {
   const model = params.text('model', '收藏类型')
   if (model !== '' && model !== 'goods') throw new Refusal('收藏类型不正确')
 }
 
+/** The public face of a store, as goods details and shop details show it. */
+function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: Store) {
+  return {
+    store_id: store.id,
+    store_name: store.store_name,
+    store_address: store.take_goods_address || `${store.address_all}${store.address_detail}`,
+    take_goods_address: store.take_goods_address,
+    store_face_img: fileAddress(config, store.store_face_img),
+    store_banner_img: fileAddress(config, store.store_banner_img),
+    store_desc: store.store_desc,
+    phone: store.phone,
+  }
+}
+
 export const catalogRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, auth, config } = ctx
-  const catalog = catalogRepo(db)
+  const { kdb, auth, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 
   const category = (row: CategoryRow) => ({ ...row, pic: file(row.pic) })
@@ -49,10 +66,11 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     sale_goods_type: row.sale_goods_type,
   })
 
-  mainApi(app, catalogOps.home_recommend_data_group, () => {
+  mainApi(app, catalogOps.home_recommend_data_group, async () => {
+    const { entries, categories } = await homeData(kdb)
     const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
-    for (const entry of catalog.homeEntries()) {
-      groups[entry.group_key].rows.push({
+    for (const entry of entries) {
+      groups[entry.group_key]?.rows.push({
         id: entry.id,
         goods_id: entry.goods_id,
         title: entry.title,
@@ -60,48 +78,44 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
         goods_price: centsToText(entry.goods_price_cents),
       })
     }
-    const categories = catalog.categories(0).map(category)
-    return ok(
-      { category_list: { rows: categories, total: categories.length }, group_data: groups },
-      '获取成功',
-    )
+    const rows = categories.map(category)
+    return ok({ category_list: { rows, total: rows.length }, group_data: groups }, '获取成功')
   })
 
-  mainApi(app, catalogOps.get_category_list, (params) => {
-    const rows = catalog.categories(params.int('pid', '上级分类', { min: 0, fallback: 0 })).map(category)
+  mainApi(app, catalogOps.get_category_list, async (params) => {
+    const pid = params.int('pid', '上级分类', { min: 0, fallback: 0 })
+    const rows = (await categoriesUnder(kdb, pid)).map(category)
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
-  mainApi(app, catalogOps.get_home_list, (params) => {
+  mainApi(app, catalogOps.get_home_list, async (params) => {
     const page = params.page()
-    const { rows, total } = catalog.homeGoods(page)
+    const { rows, total } = await homeGoods(kdb, page)
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, catalogOps.common_get_goods_list, (params) => {
+  mainApi(app, catalogOps.common_get_goods_list, async (params) => {
     const page = params.page()
     const saleGoodsType = params.int('sale_goods_type', '商品类型', { min: 0, fallback: 0 })
-    if (![0, 10, 20].includes(saleGoodsType)) throw new Refusal('商品类型不正确')
+    if (!SALE_GOODS_TYPES.includes(saleGoodsType)) throw new Refusal('商品类型不正确')
     const sortType = params.int('sort_type', '排序方式', { min: 0, fallback: 0 })
     if (!(sortType in GOODS_SORTS)) throw new Refusal('排序方式不正确')
-    const { rows, total } = catalog.goodsList(
-      {
-        kw: params.text('kw', '搜索内容', { max: KW_MAX }),
-        categoryId: params.int('category_id', '商品分类', { min: 0, fallback: 0 }),
-        storeId: params.int('store_id', '店铺', { min: 0, fallback: 0 }),
-        saleGoodsType,
-        sortType,
-      },
-      page,
-    )
+    const filter = {
+      kw: params.text('kw', '搜索内容', { max: KW_MAX }),
+      categoryId: params.int('category_id', '商品分类', { min: 0, fallback: 0 }),
+      storeId: params.int('store_id', '店铺', { min: 0, fallback: 0 }),
+      saleGoodsType,
+      sortType,
+    }
+    const { rows, total } = await goodsList(kdb, filter, page)
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
-  mainApi(app, catalogOps.get_goods_detail, (params, req) => {
-    const goods = goodsOnSale(catalog, params)
-    const store = catalog.store(goods.store_id)!
-    const images = catalog.goodsImages(goods.id)
+  mainApi(app, catalogOps.get_goods_detail, async (params, req) => {
+    const goodsId = params.id('goods_main_id', '商品')
     const user = auth.optionalUser(req)
+    const detail = await goodsDetail(kdb, goodsId, user?.id)
+    const { goods } = detail
     const sku = (row: SkuRow) => ({
       id: row.id,
       goods_main_id: row.goods_main_id,
@@ -112,17 +126,16 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
       stock_num: row.stock_num,
       price: centsToText(row.price_cents),
     })
-    const skus = catalog.skus(goods.id)
     // Each SKU once, under its own hash: the app looks a selection up by its sorted keys, so copies under the
     // other orderings of the keys only multiply the reply (six times over with three groups).
-    const rows = Object.fromEntries(skus.map((row) => [row.attr_value_hash, sku(row)]))
+    const rows = Object.fromEntries(detail.skus.map((row) => [row.attr_value_hash, sku(row)]))
     return ok(
       {
         goods_main_data: {
           id: goods.id,
           addtime: goods.addtime,
           category_id: goods.category_id ?? 0,
-          category_path: goods.category_id ? catalog.categoryPath(goods.category_id).join(',') : '',
+          category_path: detail.categoryPath.join(','),
           owner_uid: goods.owner_uid,
           attr_template_id: 0,
           admin_uid: 0,
@@ -134,26 +147,28 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
           sale_goods_type: goods.sale_goods_type,
           goods_name: goods.goods_name,
           goods_img: file(goods.goods_img),
-          goods_image_rows: (images.length ? images : [goods.goods_img]).filter(Boolean).map(file),
+          goods_image_rows: (detail.images.length ? detail.images : [goods.goods_img])
+            .filter(Boolean)
+            .map(file),
           goods_desc: richTextFileAddresses(config, goods.goods_desc),
           price: centsToText(goods.price_cents),
           sale_num: goods.sale_num,
           stock_num: goods.stock_num,
         },
-        goods_attr_data: catalog.attrGroups(goods.id),
-        attr_goods_list: { rows, total: skus.length },
-        store_data: storeData(config, store),
-        is_has_collect: user && catalog.isCollected(user.id, goods.id) ? 1 : 0,
+        goods_attr_data: detail.attrGroups,
+        attr_goods_list: { rows, total: detail.skus.length },
+        store_data: storeData(config, detail.store),
+        is_has_collect: detail.collected ? 1 : 0,
       },
       '获取成功',
     )
   })
 
-  mainApi(app, catalogOps.get_evaluate_list_common, (params) => {
-    const goods = goodsOnSale(catalog, params)
+  mainApi(app, catalogOps.get_evaluate_list_common, async (params) => {
+    const goodsId = params.id('goods_main_id', '商品')
     // The goods screens ask once for every evaluation; a paged caller names its page.
     const page = params.has('nowPage') || params.has('onePage') ? params.page() : undefined
-    const { rows, total } = catalog.evaluations(goods.id, page)
+    const { rows, total } = await goodsEvaluations(kdb, goodsId, page)
     const list = rows.map((row) => ({
       id: row.id,
       goods_main_id: row.goods_main_id,
@@ -167,32 +182,30 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     return ok({ list: pageOf(list, total, page?.nowPage ?? 1, page?.onePage ?? total) }, '获取成功')
   })
 
-  mainApi(app, catalogOps.getStoreData, (params) => {
-    const store = catalog.store(params.id('store_id', '店铺'))
-    if (!store) throw new Refusal('店铺不存在')
+  mainApi(app, catalogOps.getStoreData, async (params) => {
+    const store = await storeFace(kdb, params.id('store_id', '店铺'))
     return ok({ store_data: storeData(config, store) }, '获取成功')
   })
 
-  mainApi(app, catalogOps.add_collect, (params, req) => {
+  mainApi(app, catalogOps.add_collect, async (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
-    const goods = goodsOnSale(catalog, params, 'rel_data')
-    catalog.addCollect(user.id, goods.id, unixSeconds(config))
+    await collect(kdb, user.id, params.id('rel_data', '商品'), unixSeconds(config))
     return ok({}, '收藏成功')
   })
 
-  mainApi(app, catalogOps.del_collect, (params, req) => {
+  mainApi(app, catalogOps.del_collect, async (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
-    catalog.delCollect(user.id, params.id('rel_data', '商品'))
+    await uncollect(kdb, user.id, params.id('rel_data', '商品'))
     return ok({}, '取消收藏成功')
   })
 
-  mainApi(app, catalogOps.my_collect_list, (params, req) => {
+  mainApi(app, catalogOps.my_collect_list, async (params, req) => {
     const user = auth.requireUser(req)
     collectModel(params)
     const page = params.page()
-    const { rows, total } = catalog.collects(user.id, page)
+    const { rows, total } = await collects(kdb, user.id, page)
     const list = rows.map((row) => ({
       id: row.collect_id,
       model: 'goods',
@@ -205,18 +218,4 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     }))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
-}
-
-/** The public face of a store, as goods details and shop details show it. */
-export function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: StoreRow) {
-  return {
-    store_id: store.id,
-    store_name: store.store_name,
-    store_address: store.take_goods_address || `${store.address_all}${store.address_detail}`,
-    take_goods_address: store.take_goods_address,
-    store_face_img: fileAddress(config, store.store_face_img),
-    store_banner_img: fileAddress(config, store.store_banner_img),
-    store_desc: store.store_desc,
-    phone: store.phone,
-  }
 }
