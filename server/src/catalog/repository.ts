@@ -816,3 +816,170 @@ export async function insertEvaluation(q: Queryable, evaluation: NewEvaluation):
       .execute()
   return true
 }
+
+/** What the operators filter goods by: a name, the sale type (10 mall, 20 idle), on or off sale. */
+export interface ConsoleGoodsFilter {
+  keyword?: string
+  saleType?: number
+  useState?: number
+}
+
+export interface ConsoleGoodsRow {
+  id: number
+  sale_goods_type: number
+  goods_name: string
+  goods_img: string
+  price_cents: number
+  stock_num: number
+  store_name: string
+  use_state: number
+  chk_state_msg: string
+  addtime: number
+}
+
+/** Every goods item that is not deleted, mall and idle alike, newest first. */
+export async function consoleGoodsPage(
+  q: Queryable,
+  filter: ConsoleGoodsFilter,
+  paging: Paging,
+): Promise<Paged<ConsoleGoodsRow>> {
+  const pattern = `%${escapeLike(filter.keyword ?? '')}%`
+  const filtered = q
+    .selectFrom('goods_main as g')
+    .innerJoin('store as s', 's.id', 'g.store_id')
+    .where('g.is_del', '=', 0)
+    .$if(!!filter.keyword, (b) => b.where('g.goods_name', 'like', sql<string>`${pattern} ESCAPE '\\'`))
+    .$if(filter.saleType !== undefined, (b) => b.where('g.sale_goods_type', '=', filter.saleType!))
+    .$if(filter.useState !== undefined, (b) => b.where('g.use_state', '=', filter.useState!))
+  const rows = await filtered
+    .select([
+      'g.id',
+      'g.sale_goods_type',
+      'g.goods_name',
+      'g.goods_img',
+      sql<number>`coalesce(g.show_price_cents, g.price_cents)`.as('price_cents'),
+      sql<number>`coalesce(g.show_stock_num, g.stock_num)`.as('stock_num'),
+      's.store_name',
+      'g.use_state',
+      'g.chk_state_msg',
+      'g.addtime',
+    ])
+    .orderBy('g.id', 'desc')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return { rows, total: n }
+}
+
+export function goodsState(
+  q: Queryable,
+  id: number,
+): Promise<{ id: number; goods_name: string; use_state: number; chk_state_msg: string } | undefined> {
+  return q
+    .selectFrom('goods_main')
+    .select(['id', 'goods_name', 'use_state', 'chk_state_msg'])
+    .where('id', '=', id)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+}
+
+/** Takes goods off sale (0) or puts them back (1) with the operators' word; false when the state was so already. */
+export async function setGoodsUseState(
+  q: Queryable,
+  id: number,
+  useState: number,
+  msg: string,
+): Promise<boolean> {
+  const done = await q
+    .updateTable('goods_main')
+    .set({ use_state: useState, chk_state_msg: msg })
+    .where('id', '=', id)
+    .where('is_del', '=', 0)
+    .where('use_state', '<>', useState)
+    .executeTakeFirst()
+  return done.numUpdatedRows === 1n
+}
+
+export interface HomeItemRow {
+  id: number
+  group_key: string
+  goods_main_id: number
+  goods_name: string
+  goods_img: string
+  title: string
+  file_path: string
+  sort: number
+}
+
+/** Every entry of the home's groups, whatever its goods' state, in the home's order. */
+export function homeItems(q: Queryable): Promise<HomeItemRow[]> {
+  return q
+    .selectFrom('home_recommend as h')
+    .innerJoin('goods_main as g', 'g.id', 'h.goods_main_id')
+    .select([
+      'h.id',
+      'h.group_key',
+      'h.goods_main_id',
+      'g.goods_name',
+      'g.goods_img',
+      'h.title',
+      'h.file_path',
+      'h.sort',
+    ])
+    .orderBy('h.group_key')
+    .orderBy('h.sort')
+    .orderBy('h.id')
+    .execute()
+}
+
+export function homeItem(q: Queryable, id: number): Promise<HomeItemRow | undefined> {
+  return q
+    .selectFrom('home_recommend as h')
+    .innerJoin('goods_main as g', 'g.id', 'h.goods_main_id')
+    .select([
+      'h.id',
+      'h.group_key',
+      'h.goods_main_id',
+      'g.goods_name',
+      'g.goods_img',
+      'h.title',
+      'h.file_path',
+      'h.sort',
+    ])
+    .where('h.id', '=', id)
+    .executeTakeFirst()
+}
+
+export interface HomeItemInput {
+  group_key: string
+  goods_main_id: number
+  title: string
+  file_path: string
+  sort: number
+}
+
+export async function insertHomeItem(q: Queryable, input: HomeItemInput): Promise<number> {
+  const { id } = await q.insertInto('home_recommend').values(input).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateHomeItem(q: Queryable, id: number, input: HomeItemInput): Promise<boolean> {
+  const done = await q.updateTable('home_recommend').set(input).where('id', '=', id).executeTakeFirst()
+  return done.numUpdatedRows === 1n
+}
+
+export async function deleteHomeItem(q: Queryable, id: number): Promise<boolean> {
+  const done = await q.deleteFrom('home_recommend').where('id', '=', id).executeTakeFirst()
+  return done.numDeletedRows === 1n
+}
+
+export async function goodsExists(q: Queryable, id: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('goods_main')
+    .select('id')
+    .where('id', '=', id)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+  return row !== undefined
+}

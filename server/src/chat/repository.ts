@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Queryable } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 
@@ -191,4 +192,95 @@ export async function siteMsgPage(q: Queryable, paging: Paging): Promise<Paged<S
 
 export function siteMsgById(q: Queryable, id: number): Promise<SiteMsgRow | undefined> {
   return q.selectFrom('site_msg').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** One of a user's chats, by its newest message, with how many of the peer's messages await a receipt. */
+export interface InboxRow {
+  peer_id: number
+  last_msg_id: number
+  unreceived: number
+}
+
+/** Every chat of the user, newest first. */
+export function inboxOf(q: Queryable, userId: number): Promise<InboxRow[]> {
+  const peer = sql<number>`CASE WHEN m.sender_id = ${sql.lit(userId)} THEN m.to_id ELSE m.sender_id END`
+  return q
+    .selectFrom('im_msg as m')
+    .select([
+      peer.as('peer_id'),
+      (eb) => eb.fn.max('m.id').as('last_msg_id'),
+      sql<number>`sum(CASE WHEN m.to_id = ${sql.lit(userId)} AND m.received_at IS NULL THEN 1 ELSE 0 END)`.as(
+        'unreceived',
+      ),
+    ])
+    .where((eb) => eb.or([eb('m.user_lo', '=', userId), eb('m.user_hi', '=', userId)]))
+    .groupBy(peer)
+    .orderBy(sql`max(m.id)`, 'desc')
+    .execute() as Promise<InboxRow[]>
+}
+
+export function msgsByIds(q: Queryable, ids: number[]): Promise<ImMsgWithSender[]> {
+  if (ids.length === 0) return Promise.resolve([])
+  return withSender(q).where('m.id', 'in', ids).execute()
+}
+
+/** The messages to or from the user after `afterId`, oldest first. */
+export function msgsOfAfter(
+  q: Queryable,
+  userId: number,
+  afterId: number,
+  limit: number,
+): Promise<ImMsgWithSender[]> {
+  return withSender(q)
+    .where((eb) => eb.or([eb('m.user_lo', '=', userId), eb('m.user_hi', '=', userId)]))
+    .where('m.id', '>', afterId)
+    .orderBy('m.id')
+    .limit(limit)
+    .execute()
+}
+
+export async function newestMsgId(q: Queryable): Promise<number> {
+  const row = await q
+    .selectFrom('im_msg')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  return Number(row?.id ?? 0)
+}
+
+/** Marks every message from the sender to the recipient received. */
+export async function markAllReceived(
+  q: Queryable,
+  senderId: number,
+  toId: number,
+  now: number,
+): Promise<void> {
+  await q
+    .updateTable('im_msg')
+    .set({ received_at: now })
+    .where('sender_id', '=', senderId)
+    .where('to_id', '=', toId)
+    .where('received_at', 'is', null)
+    .execute()
+}
+
+export async function insertSiteMsg(
+  q: Queryable,
+  notice: { publisher_name: string; content: string; addtime: number },
+): Promise<number> {
+  const { id } = await q.insertInto('site_msg').values(notice).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateSiteMsg(
+  q: Queryable,
+  id: number,
+  notice: { publisher_name: string; content: string },
+): Promise<boolean> {
+  const done = await q.updateTable('site_msg').set(notice).where('id', '=', id).executeTakeFirst()
+  return done.numUpdatedRows === 1n
+}
+
+export async function deleteSiteMsg(q: Queryable, id: number): Promise<boolean> {
+  const done = await q.deleteFrom('site_msg').where('id', '=', id).executeTakeFirst()
+  return done.numDeletedRows === 1n
 }

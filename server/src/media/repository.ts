@@ -100,3 +100,16 @@ export function siteArticleByType(q: Queryable, type: number): Promise<SiteArtic
     .where('type', '=', type)
     .executeTakeFirst()
 }
+
+export function siteArticles(q: Queryable): Promise<SiteArticleRow[]> {
+  return q.selectFrom('site_article').selectAll().orderBy('type').execute()
+}
+
+/** Writes the article of the type, creating it when the type has none yet. */
+export async function saveSiteArticle(q: Queryable, article: SiteArticleRow): Promise<void> {
+  await q
+    .insertInto('site_article')
+    .values(article)
+    .onConflict((oc) => oc.column('type').doUpdateSet({ title: article.title, content: article.content }))
+    .execute()
+}
