@@ -130,3 +130,8 @@ export async function debitStoreBalance(q: Queryable, storeId: number, cents: nu
     .executeTakeFirst()
   return debited.numUpdatedRows > 0n
 }
+
+export function usersByIds(q: Queryable, ids: number[]): Promise<User[]> {
+  if (ids.length === 0) return Promise.resolve([])
+  return q.selectFrom('users').selectAll().where('id', 'in', ids).execute()
+}
