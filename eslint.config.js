@@ -4,6 +4,24 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Linted with type information from their tsconfig; server/ joins once its files follow these rules.
+const typeChecked = ['app/**', 'contract/**', 'e2e/**', 'scripts/**', '*.config.{js,ts}']
+
+const typeCheckedRules = tseslint.configs.recommendedTypeCheckedOnly.find(
+  (config) => config.name === 'typescript-eslint/recommended-type-checked-only',
+).rules
+
+// Run in Node: the tooling around the app and everything outside it.
+const nodeSide = [
+  'server/**',
+  'scripts/**',
+  'e2e/**',
+  'app/scripts/**',
+  'app/build/**',
+  'app/bench/**',
+  '**/*.config.{js,ts}',
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -24,16 +42,30 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  // With `recommended` above for every file, these rules make `recommendedTypeChecked` for the typed paths.
   {
+    files: typeChecked,
+    rules: typeCheckedRules,
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
-      ecmaVersion: 2022,
-      sourceType: 'module',
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['*.config.js', '*.config.ts'],
+          defaultProject: 'tsconfig.base.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['app/**', 'console/**'], languageOptions: { globals: globals.browser } },
+  { files: nodeSide, languageOptions: { globals: globals.node } },
+  // A script the benchmark puts into the app's page.
+  { files: ['app/bench/list-probe.js'], languageOptions: { globals: globals.browser } },
   prettier,
 )
