@@ -47,7 +47,7 @@ const benchmarks = [
   },
   {
     title:
-      'Server at scale: 10 000 goods, 100 000 orders, 20 000 users in SQLite, 50 connections, plans of the hot queries',
+      'Server at scale: 10 000 goods, 100 000 orders, 20 000 users, 50 connections; SQLite, then PostgreSQL alone and one vs two processes behind a balancer; plans of the hot queries',
     short: 'scale',
     run: () => tsxFigures('server/bench/scale.bench.ts'),
   },

@@ -1,0 +1,301 @@
+// The bulk of the scale benchmark, written through Kysely in portable SQL so that the same rows go into SQLite
+// and PostgreSQL: multi-row inserts of a thousand rows, all in one transaction, on top of the seeded demo data.
+import { sql, type Insertable } from 'kysely'
+import type { Database, Queryable, Schema } from '../../src/db/schema.ts'
+
+export const GOODS = 10_000
+export const ORDERS = 100_000
+export const USERS = 20_000
+/** Orders of the buyer whose order list is measured. */
+export const BUYER_ORDERS = 5000
+/** Unpaid orders of the payer for each run that pays, one paid per request. */
+export const PAY_POOL = 15_000
+/** The runs that pay: SQLite uses the first share; PostgreSQL direct, behind one and behind two processes. */
+export const PAY_RUNS = 3
+export const BUYER = '13800000001'
+export const PAYER = '13800000004'
+/** What every bulk order costs, so that the payer's wallet covers exactly the orders it may pay. */
+const ORDER_CENTS = 100
+/** Stock of the goods the cart adds and the orders use: more than any run takes, within a 32-bit integer. */
+const AMPLE_STOCK = 1_000_000_000
+/** Rows per insert: within SQLite's and PostgreSQL's limits on bound values at 13 columns a row. */
+const BATCH = 1000
+
+// [colour values, size values] per goods item in turn: 0 for goods sold without attribute groups.
+const SKU_SHAPES = [
+  [0, 0],
+  [3, 3],
+  [2, 3],
+  [1, 3],
+  [3, 3],
+  [2, 2],
+  [2, 3],
+  [3, 2],
+  [2, 2],
+  [2, 3],
+]
+const KINDS = [
+  '沙发',
+  '餐桌',
+  '茶几',
+  '床头柜',
+  '书架',
+  '衣柜',
+  '电视柜',
+  '餐椅',
+  '吊灯',
+  '地毯',
+  '床垫',
+  '鞋柜',
+]
+const STYLES = ['北欧', '日式', '中式', '美式', '极简', '复古', '轻奢', '田园']
+const WOODS = ['实木', '胡桃木', '橡木', '樱桃木', '布艺', '皮质', '藤编', '金属']
+const COLOURS = ['原木色', '胡桃色', '象牙白']
+const SIZES = ['1.2米', '1.5米', '1.8米']
+
+/** What the measured requests name: the goods and SKU of the cart adds, and the payer's orders per run. */
+export interface Filled {
+  goodsId: number
+  skuId: number
+  payOrders: number[][]
+}
+
+/** Inserts the rows a thousand at a time and gathers what each insert returned. */
+async function inBatches<R, T>(rows: R[], insert: (batch: R[]) => Promise<T[]>): Promise<T[]> {
+  const returned: T[] = []
+  for (let at = 0; at < rows.length; at += BATCH) returned.push(...(await insert(rows.slice(at, at + BATCH))))
+  return returned
+}
+
+async function count(q: Queryable, table: 'users' | 'goods_main' | 'mall_order'): Promise<number> {
+  const row = await q
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function userId(q: Queryable, mobile: string): Promise<number> {
+  const row = await q.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function addUsers(q: Queryable, now: number): Promise<number[]> {
+  const rows = []
+  for (let i = await count(q, 'users'); i < USERS; i++)
+    rows.push({
+      mobile: `139${String(i).padStart(8, '0')}`,
+      password_hash: 'x',
+      nickname: `用户${i}`,
+      addtime: now,
+    })
+  await inBatches(rows, (batch) => q.insertInto('users').values(batch).execute())
+  const users = await q.selectFrom('users').select('id').orderBy('id').execute()
+  return users.map((user) => user.id)
+}
+
+async function addGoods(q: Queryable, now: number): Promise<void> {
+  const stores = await q.selectFrom('store').select(['id', 'user_id', 'type']).orderBy('id').execute()
+  const categories = (
+    await q.selectFrom('goods_category').select('id').where('pid', 'is not', null).orderBy('id').execute()
+  ).map((category) => category.id)
+  const items = []
+  for (let i = await count(q, 'goods_main'); i < GOODS; i++) {
+    const store = stores[i % stores.length]
+    // Most goods on sale; a few off the shelf, awaiting or refused review, deleted.
+    items.push({
+      shape: store.type === 'shop' ? [0, 0] : SKU_SHAPES[i % SKU_SHAPES.length],
+      row: {
+        store_id: store.id,
+        owner_uid: store.user_id,
+        category_id: categories[i % categories.length],
+        sale_goods_type: store.type === 'shop' ? 20 : 10,
+        goods_name: `${STYLES[i % STYLES.length]}${WOODS[(i >> 3) % WOODS.length]}${KINDS[(i * 7) % KINDS.length]} ${i}号`,
+        goods_img: '/upload_file/seed/goods.png',
+        price_cents: 5000 + ((i * 7919) % 500_000),
+        stock_num: 1 + (i % 40),
+        sale_num: (i * 31) % 2000,
+        use_state: i % 17 === 0 ? 0 : 1,
+        chk_state: i % 23 === 0 ? 0 : i % 29 === 0 ? 20 : 10,
+        sort: i % 50 === 0 ? i % 7 : 0,
+        is_del: i % 97 === 0 ? 1 : 0,
+        addtime: now - i,
+      },
+    })
+  }
+  const ids = new Map(
+    (
+      await inBatches(items, (batch) =>
+        q
+          .insertInto('goods_main')
+          .values(batch.map((item) => item.row))
+          .returning(['id', 'goods_name'])
+          .execute(),
+      )
+    ).map((row) => [row.goods_name, row.id]),
+  )
+  const withSkus = items
+    .filter((item) => item.shape[0] > 0)
+    .map((item) => ({ ...item, id: ids.get(item.row.goods_name)! }))
+
+  const attrRows = withSkus.flatMap((item) =>
+    ['颜色', '尺寸'].map((name, sort) => ({ goods_main_id: item.id, attr_name: name, sort })),
+  )
+  // Matched by goods and place, not by the order of the returned rows, which neither engine promises.
+  const attrIds = new Map(
+    (
+      await inBatches(attrRows, (batch) =>
+        q.insertInto('goods_attr').values(batch).returning(['id', 'goods_main_id', 'sort']).execute(),
+      )
+    ).map((row) => [`${row.goods_main_id}:${row.sort}`, row.id]),
+  )
+  const valueRows: Insertable<Schema['goods_attr_value']>[] = []
+  const skuRows: Insertable<Schema['goods_sku']>[] = []
+  for (const item of withSkus) {
+    const groups = [COLOURS.slice(0, item.shape[0]), SIZES.slice(0, item.shape[1])].map((values, g) =>
+      values.map((value, v) => {
+        const key = `k${g}${v}`.padEnd(8, '0')
+        valueRows.push({
+          attr_id: attrIds.get(`${item.id}:${g}`)!,
+          goods_main_id: item.id,
+          attr_value: value,
+          attr_hash_key: key,
+          sort: v,
+        })
+        return { key, value }
+      }),
+    )
+    for (const colour of groups[0]) {
+      for (const size of groups[1]) {
+        skuRows.push({
+          goods_main_id: item.id,
+          attr_value_hash: [colour.key, size.key].sort().join('_'),
+          attr_value_text: `${colour.value} ${size.value}`,
+          price_cents: item.row.price_cents + size.key.charCodeAt(2) * 100,
+          stock_num: (item.id + size.key.charCodeAt(2)) % 30,
+        })
+      }
+    }
+  }
+  await inBatches(valueRows, (batch) => q.insertInto('goods_attr_value').values(batch).execute())
+  await inBatches(skuRows, (batch) => q.insertInto('goods_sku').values(batch).execute())
+}
+
+/** Orders of many users on one plain goods item: first the payer's unpaid ones, then the rest in every state. */
+async function addOrders(q: Queryable, userIds: number[], now: number): Promise<number[][]> {
+  const buyer = await userId(q, BUYER)
+  const payer = await userId(q, PAYER)
+  const plain = await q
+    .selectFrom('goods_main')
+    .select(['id', 'store_id', 'goods_name'])
+    .where('on_sale', '=', 1)
+    .where('id', 'not in', q.selectFrom('goods_attr').select('goods_main_id'))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  await q.updateTable('goods_main').set({ stock_num: AMPLE_STOCK }).where('id', '=', plain.id).execute()
+  await q
+    .updateTable('users')
+    .set({ wallet_cents: PAY_POOL * PAY_RUNS * ORDER_CENTS })
+    .where('id', '=', payer)
+    .execute()
+  const preOrder = await q
+    .insertInto('pre_order')
+    .values({ user_id: buyer, goods_total_cents: 0, express_cents: 0, expires_at: now, addtime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  const states = [10, 30, 40, 50]
+  const orders = []
+  let paying = 0
+  let buyerOrders = 0
+  for (let i = await count(q, 'mall_order'); i < ORDERS; i++) {
+    const pays = paying < PAY_POOL * PAY_RUNS
+    // Every 8th of the other orders is the buyer's, until it has its share, in every state in turn.
+    const ofBuyer = !pays && i % 8 === 0 && buyerOrders < BUYER_ORDERS
+    if (pays) paying += 1
+    const state = pays ? 10 : states[(ofBuyer ? buyerOrders++ : i) % states.length]
+    orders.push({
+      order_sn: `2025061800${String(i).padStart(6, '0')}`,
+      user_id: pays ? payer : ofBuyer ? buyer : userIds[i % userIds.length],
+      store_id: plain.store_id,
+      pre_order_id: preOrder.id,
+      order_state: state,
+      goods_total_cents: ORDER_CENTS,
+      total_cents: ORDER_CENTS,
+      real_name: '林小雅',
+      phone: BUYER,
+      province_id: 110000,
+      user_address_all: '北京市东城区 1 号',
+      addtime: now - i,
+      pay_time: state > 10 ? now : 0,
+    })
+  }
+  if (buyerOrders < BUYER_ORDERS)
+    throw new Error(`the listed buyer got ${buyerOrders} orders, not ${BUYER_ORDERS}`)
+  const added = await inBatches(orders, (batch) =>
+    q.insertInto('mall_order').values(batch).returning(['id', 'user_id', 'order_state']).execute(),
+  )
+  await inBatches(added, (batch) =>
+    q
+      .insertInto('mall_order_goods')
+      .values(
+        batch.map((order) => ({
+          order_id: order.id,
+          goods_main_id: plain.id,
+          sold_by_sku: 0,
+          goods_name: plain.goods_name,
+          price_cents: ORDER_CENTS,
+          buy_number: 1,
+        })),
+      )
+      .execute(),
+  )
+  const payOrders = added
+    .filter((order) => order.user_id === payer && order.order_state === 10)
+    .map((order) => order.id)
+    .sort((a, b) => a - b)
+  return Array.from({ length: PAY_RUNS }, (_, run) => payOrders.slice(run * PAY_POOL, (run + 1) * PAY_POOL))
+}
+
+/** Fills the seeded database up to the sizes above, in one transaction. */
+export async function fill(db: Database, now: number): Promise<Filled> {
+  return db.transaction().execute(async (trx) => {
+    const userIds = await addUsers(trx, now)
+    await addGoods(trx, now)
+    const sku = await trx
+      .selectFrom('goods_sku')
+      .select(['id', 'goods_main_id'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('goods_sku').set({ stock_num: AMPLE_STOCK }).where('id', '=', sku.id).execute()
+    const payOrders = await addOrders(trx, userIds, now)
+    return { goodsId: sku.goods_main_id, skuId: sku.id, payOrders }
+  })
+}
+
+/** What the figures say about the data: SKUs, and the listed buyer's orders per state. */
+export async function described(db: Database): Promise<{ skus: number; buyerOrders: string }> {
+  const skus = await db
+    .selectFrom('goods_sku')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const states = await db
+    .selectFrom('mall_order as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.order_state', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('u.mobile', '=', BUYER)
+    .groupBy('o.order_state')
+    .orderBy('o.order_state')
+    .execute()
+  return {
+    skus: Number(skus.n),
+    buyerOrders: states.map((row) => `${row.order_state}: ${Number(row.n)}`).join(', '),
+  }
+}
+
+/** Fresh statistics for PostgreSQL's planner, as its autovacuum would gather soon after a bulk load. */
+export async function analyse(db: Database): Promise<void> {
+  await sql`ANALYZE`.execute(db)
+}
