@@ -1,14 +1,36 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Queryable, StoreApplicationTable } from '../db/schema.ts'
-import type { Paged, Paging } from '../paging.ts'
 
 export type ApplicationRow = Selectable<StoreApplicationTable>
-export type NewApplication = Insertable<StoreApplicationTable>
 
-/** An application with what its applicant is called. */
-export interface ListedApplication extends ApplicationRow {
-  mobile: string
-  nickname: string
+/** An application with the applicant's phone, for the operator. */
+export type ListedApplication = ApplicationRow & { mobile: string }
+
+export async function insertApplication(
+  q: Queryable,
+  application: Insertable<StoreApplicationTable>,
+): Promise<number> {
+  const { id } = await q
+    .insertInto('store_application')
+    .values(application)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export function latestApplication(
+  q: Queryable,
+  userId: number,
+  applayType: number,
+): Promise<ApplicationRow | undefined> {
+  return q
+    .selectFrom('store_application')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('applay_type', '=', applayType)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 function listed(q: Queryable) {
@@ -16,34 +38,19 @@ function listed(q: Queryable) {
     .selectFrom('store_application as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .selectAll('a')
-    .select(['u.mobile', 'u.nickname'])
-}
-
-/** The applications in one state, oldest first: the queue an operator works through. */
-export async function applicationPage(
-  q: Queryable,
-  state: number,
-  paging: Paging,
-): Promise<Paged<ListedApplication>> {
-  const rows = await listed(q)
-    .where('a.state', '=', state)
-    .orderBy('a.id')
-    .limit(paging.onePage)
-    .offset(paging.offset)
-    .execute()
-  const { n } = await q
-    .selectFrom('store_application')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('state', '=', state)
-    .executeTakeFirstOrThrow()
-  return { rows, total: n }
+    .select('u.mobile')
 }
 
 export function listedApplication(q: Queryable, id: number): Promise<ListedApplication | undefined> {
   return listed(q).where('a.id', '=', id).executeTakeFirst()
 }
 
-/** Moves the application on only from the state it was read in; false when someone moved it meanwhile. */
+/** The applications in one of the states, oldest first. */
+export function applicationsInStates(q: Queryable, states: number[]): Promise<ListedApplication[]> {
+  return listed(q).where('a.state', 'in', states).orderBy('a.id').execute()
+}
+
+/** Moves the application only from the state it was read in; false when it moved meanwhile. */
 export async function moveApplication(
   q: Queryable,
   id: number,
@@ -58,14 +65,22 @@ export async function moveApplication(
     .where('id', '=', id)
     .where('state', '=', from)
     .executeTakeFirst()
-  return moved.numUpdatedRows === 1n
+  return moved.numUpdatedRows > 0n
 }
 
-export async function countInStates(q: Queryable, states: number[]): Promise<number> {
-  const { n } = await q
-    .selectFrom('store_application')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('state', 'in', states)
-    .executeTakeFirstOrThrow()
-  return n
+/** Keeps the deposit voucher and moves the application to `to`, only from the state it was read in. */
+export async function storeBondVoucher(
+  q: Queryable,
+  id: number,
+  from: number,
+  to: number,
+  voucher: { img: string; msg: string; now: number },
+): Promise<boolean> {
+  const stored = await q
+    .updateTable('store_application')
+    .set({ bond_pay_img: voucher.img, bond_time: voucher.now, state: to, review_msg: voucher.msg })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst()
+  return stored.numUpdatedRows > 0n
 }
