@@ -55,7 +55,7 @@ type Catalogued = (...args: never[]) => Promise<{ data: unknown }>
  */
 export function replyOf<F extends Catalogued>(
   _operation: F,
-  reply: Sample<Awaited<ReturnType<F>>> = {},
+  reply?: Sample<Awaited<ReturnType<F>>>,
 ): Awaited<ReturnType<F>> {
   return { status: 1, info: '', data: {}, ...reply } as unknown as Awaited<ReturnType<F>>
 }
