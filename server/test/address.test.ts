@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { regionNames, type Region } from '../src/db/regions.ts'
+import { regionNames, type Region } from '../src/regions.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 

@@ -1,16 +1,23 @@
 import { addressOps } from '@vantaro/contract'
+import {
+  addAddress,
+  addressBook,
+  buyerAddress,
+  editAddress,
+  removeAddress,
+  setDefaultAddress,
+  type AddressInput,
+  type AddressRow,
+} from '../../addresses/operations.ts'
 import { unixSeconds } from '../../config.ts'
-import { addressRepo, type AddressInput, type AddressRow } from '../../db/address.ts'
-import { regionNames, regionTree } from '../../db/regions.ts'
+import { regionNames, regionTree } from '../../regions.ts'
 import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
 
-export const ADDRESS_GONE_INFO = '收货地址不存在'
-
 /** An address as the address book and the order confirmation read it; a missing level's id is "". */
-export function addressRecord(row: AddressRow) {
+function addressRecord(row: AddressRow) {
   return {
     id: row.id,
     real_name: row.real_name,
@@ -43,8 +50,7 @@ function addressInput(params: Params): AddressInput {
 }
 
 export const addressRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, auth, config } = ctx
-  const addresses = addressRepo(db)
+  const { kdb, auth, config } = ctx
 
   mainApi(app, addressOps.get_all_data, () => {
     const rows = regionTree()
@@ -52,40 +58,39 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   // The list travels beside `data`, where the address screens read it.
-  mainApi(app, addressOps.get_my_address_list, (_params, req) => {
+  mainApi(app, addressOps.get_my_address_list, async (_params, req) => {
     const user = auth.requireUser(req)
-    const rows = addresses.list(user.id).map(addressRecord)
+    const rows = (await addressBook(kdb, user.id)).map(addressRecord)
     return ok({}, '获取成功', { list: { rows, total: rows.length } })
   })
 
-  mainApi(app, addressOps.get_my_address_one_data, (params, req) => {
+  mainApi(app, addressOps.get_my_address_one_data, async (params, req) => {
     const user = auth.requireUser(req)
-    const row = addresses.own(user.id, params.id('id', '收货地址'))
-    if (!row) throw new Refusal(ADDRESS_GONE_INFO)
+    const row = await buyerAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok(addressRecord(row), '获取成功')
   })
 
-  mainApi(app, addressOps.save_my_address, (params, req) => {
+  mainApi(app, addressOps.save_my_address, async (params, req) => {
     const user = auth.requireUser(req)
     const input = addressInput(params)
     if (!params.has('id')) {
-      const id = addresses.add(user.id, input, unixSeconds(config))
+      const id = await addAddress(kdb, user.id, input, unixSeconds(config))
       return ok({ id }, '添加成功')
     }
     const id = params.id('id', '收货地址')
-    if (!addresses.edit(user.id, id, input)) throw new Refusal(ADDRESS_GONE_INFO)
+    await editAddress(kdb, user.id, id, input)
     return ok({ id }, '修改成功')
   })
 
-  mainApi(app, addressOps.set_my_address_default, (params, req) => {
+  mainApi(app, addressOps.set_my_address_default, async (params, req) => {
     const user = auth.requireUser(req)
-    if (!addresses.setDefault(user.id, params.id('id', '收货地址'))) throw new Refusal(ADDRESS_GONE_INFO)
+    await setDefaultAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok({}, '设置成功')
   })
 
-  mainApi(app, addressOps.del_my_address, (params, req) => {
+  mainApi(app, addressOps.del_my_address, async (params, req) => {
     const user = auth.requireUser(req)
-    if (!addresses.remove(user.id, params.id('id', '收货地址'))) throw new Refusal(ADDRESS_GONE_INFO)
+    await removeAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok({}, '删除成功')
   })
 }
