@@ -10,7 +10,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
 import { listApplications, reviewApplication, REVIEW_USAGE } from './review.ts'
 import { readSettings } from './settings.ts'
-import { shipOrder } from './ship.ts'
+import { SHIP_USAGE, shipCommand } from './shipping/command.ts'
 import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals.ts'
 import type { AppConfig } from './config.ts'
 
@@ -45,7 +45,7 @@ const commands: Record<string, Command> = {
     summary: 'answer a buyer as customer service',
     run: kefuReply,
   },
-  ship: { usage: 'ship <order id> <courier> <number>', summary: 'ship a paid order', run: shipOrder },
+  ship: { usage: SHIP_USAGE, summary: 'ship a paid order', run: shipCommand },
   withdrawals: {
     usage: 'withdrawals',
     summary: 'list the withdrawals awaiting a payout',

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { DEMO_WALLET_CENTS } from '../src/db/seed/trade.ts'
+import type { Database } from '../src/db/schema.ts'
 import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 interface OrderEntry {
@@ -21,33 +22,46 @@ interface EvaluationEntry {
 }
 
 let s: TestServer
-let db: Database.Database
 let buyer: string
 let supplier: string
 let shop: string
 
 beforeAll(async () => {
   s = createTestServer()
-  db = new Database(s.config.dbFile)
   ;[buyer, supplier, shop] = await Promise.all([s.login(BUYER), s.login(SUPPLIER), s.login(SHOP)])
 })
-afterAll(async () => {
-  db.close()
-  await s.close()
-})
+afterAll(() => s.close())
 
-const storeId = (mobile: string) =>
-  db
-    .prepare('SELECT s.id FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
-    .pluck()
-    .get(mobile) as number
-const stateOf = (orderId: number) =>
-  db.prepare('SELECT order_state FROM mall_order WHERE id = ?').pluck().get(orderId) as number
-const orderOf = (mobile: string, state: number) =>
-  db
-    .prepare('SELECT id FROM mall_order WHERE store_id = ? AND order_state = ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(storeId(mobile), state) as number
+const storeIdIn = async (db: Database, mobile: string) =>
+  (
+    await db
+      .selectFrom('store as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select('s.id')
+      .where('u.mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+  ).id
+const storeId = (mobile: string) => storeIdIn(s.db, mobile)
+const stateOf = async (orderId: number) =>
+  (
+    await s.db
+      .selectFrom('mall_order')
+      .select('order_state')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+  ).order_state
+const orderOf = async (mobile: string, state: number) =>
+  (
+    await s.db
+      .selectFrom('mall_order')
+      .select('id')
+      .where('store_id', '=', await storeId(mobile))
+      .where('order_state', '=', state)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id
+const orderRow = (id: number) =>
+  s.db.selectFrom('mall_order').selectAll().where('id', '=', id).executeTakeFirst()
 
 const rowsOf = <T>(reply: Envelope) => (reply.data as { list: { rows: T[]; total: number } }).list
 
@@ -60,10 +74,12 @@ const orderList = (token: string, params: Record<string, number> = {}) =>
 
 /** A buyer's paid order of the supplier's goods, placed and settled through the buyer's operations. */
 async function paidSupplierOrder(): Promise<number> {
-  const goods = db
-    .prepare("SELECT id FROM goods_main WHERE store_id = ? AND goods_name LIKE '实木小圆凳%'")
-    .pluck()
-    .get(storeId(SUPPLIER)) as number
+  const { id: goods } = await s.db
+    .selectFrom('goods_main')
+    .select('id')
+    .where('store_id', '=', await storeId(SUPPLIER))
+    .where('goods_name', 'like', '实木小圆凳%')
+    .executeTakeFirstOrThrow()
   const pre = await s.call(
     'ApiMallOrder/pre_submit_my_order_by_goods',
     { goods_main_id: goods, buy_number: 1 },
@@ -88,19 +104,24 @@ describe('demo orders', () => {
   it.each([
     [SUPPLIER, [10, 30, 40, 50]],
     [SHOP, [10, 30, 50]],
-  ])('give %s orders in several states, paid from the buyers’ wallets', (mobile, states) => {
-    const held = db
-      .prepare('SELECT DISTINCT order_state FROM mall_order WHERE store_id = ? ORDER BY order_state')
-      .pluck()
-      .all(storeId(mobile))
-    expect(held).toEqual(states)
-    const wallets = db
-      .prepare(
-        `SELECT u.wallet_cents, ifnull(SUM(o.total_cents), 0) AS paid FROM users u
-         LEFT JOIN mall_order o ON o.user_id = u.id AND o.order_state > 10
-         WHERE u.mobile LIKE '1380000002_' GROUP BY u.id`,
+  ])('give %s orders in several states, paid from the buyers’ wallets', async (mobile, states) => {
+    const held = await s.db
+      .selectFrom('mall_order')
+      .select('order_state')
+      .distinct()
+      .where('store_id', '=', await storeId(mobile))
+      .orderBy('order_state')
+      .execute()
+    expect(held.map((row) => row.order_state)).toEqual(states)
+    const wallets = await s.db
+      .selectFrom('users as u')
+      .leftJoin('mall_order as o', (join) =>
+        join.onRef('o.user_id', '=', 'u.id').on('o.order_state', '>', 10),
       )
-      .all() as { wallet_cents: number; paid: number }[]
+      .select(['u.wallet_cents', sql<number>`coalesce(sum(o.total_cents), 0)`.as('paid')])
+      .where('u.mobile', 'like', '1380000002_')
+      .groupBy(['u.id', 'u.wallet_cents'])
+      .execute()
     expect(wallets.length).toBeGreaterThan(0)
     for (const { wallet_cents, paid } of wallets) expect(wallet_cents + paid).toBe(DEMO_WALLET_CENTS)
   })
@@ -113,18 +134,22 @@ describe('seller order list', () => {
       const reply = await orderList(supplier, { order_state_type: state, onePage: 100 })
       expect(reply.status).toBe(1)
       const { rows, total } = rowsOf<OrderEntry>(reply)
-      const expected = db
-        .prepare(
-          'SELECT id FROM mall_order WHERE store_id = ? AND (? = 0 OR order_state = ?) ORDER BY id DESC',
-        )
-        .pluck()
-        .all(storeId(SUPPLIER), state, state)
+      const supplierStore = await storeId(SUPPLIER)
+      const expected = (
+        await s.db
+          .selectFrom('mall_order')
+          .select('id')
+          .where('store_id', '=', supplierStore)
+          .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((row) => row.id)
       expect(rows.map((row) => row.order_data.id)).toEqual(expected)
       expect(total).toBe(expected.length)
       expect(rows.length).toBeGreaterThan(0)
       for (const row of rows) {
         if (state) expect(row.order_data.order_state).toBe(state)
-        expect(row.store_data).toEqual({ store_id: storeId(SUPPLIER), store_name: '木语家居旗舰店' })
+        expect(row.store_data).toEqual({ store_id: supplierStore, store_name: '木语家居旗舰店' })
         expect(row.order_goods_list.rows[0].goods_img).toMatch(
           /^http:\/\/files\.test\/quorel_mall\/upload_file\//,
         )
@@ -145,7 +170,8 @@ describe('seller order list', () => {
   it('gives the shop owner the shop’s orders only', async () => {
     const { rows } = rowsOf<OrderEntry>(await orderList(shop, { onePage: 100 }))
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((row) => row.order_data.store_id === storeId(SHOP))).toBe(true)
+    const shopStore = await storeId(SHOP)
+    expect(rows.every((row) => row.order_data.store_id === shopStore)).toBe(true)
     expect(rows[0].store_data.store_name).toBe('陈默的闲置小店')
   })
 
@@ -161,7 +187,7 @@ describe('seller order list', () => {
 
 describe('seller order detail', () => {
   it('sends the store’s own order as the buyer’s detail does', async () => {
-    const id = orderOf(SUPPLIER, 40)
+    const id = await orderOf(SUPPLIER, 40)
     const reply = await s.call('ApiUserStore/my_order_detail', { order_id: id }, supplier)
     expect(reply.status).toBe(1)
     const data = reply.data as OrderEntry
@@ -178,7 +204,7 @@ describe('seller order detail', () => {
   ])('refuses %s', async (_case, id, who) => {
     const reply = await s.call(
       'ApiUserStore/my_order_detail',
-      { order_id: id() },
+      { order_id: await id() },
       who === 'buyer' ? buyer : supplier,
     )
     expect(reply.status).toBe(0)
@@ -241,7 +267,7 @@ describe('shipping', () => {
     ],
   ])('refuses %s and leaves the order as it was', async (_case, order, who, params, info) => {
     const id = await order()
-    const before = db.prepare('SELECT * FROM mall_order WHERE id = ?').get(id)
+    const before = await orderRow(id)
     const reply = await s.call(
       'ApiUserStore/hand_my_send_ems',
       { order_id: id, ems_name: '顺丰速运', ems_code: 'SF1234567890', ...params },
@@ -249,7 +275,7 @@ describe('shipping', () => {
     )
     expect(reply.status).toBe(0)
     expect(reply.info).toMatch(info)
-    expect(db.prepare('SELECT * FROM mall_order WHERE id = ?').get(id)).toEqual(before)
+    expect(await orderRow(id)).toEqual(before)
   })
 
   it('ships an order once when two requests race', async () => {
@@ -264,16 +290,21 @@ describe('shipping', () => {
       ),
     )
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
-    expect(stateOf(id)).toBe(40)
+    expect(await stateOf(id)).toBe(40)
   })
 })
 
 describe('seller evaluations', () => {
-  const evaluationIds = (mobile: string) =>
-    db
-      .prepare('SELECT id FROM goods_evaluate WHERE store_id = ? ORDER BY addtime DESC, id DESC')
-      .pluck()
-      .all(storeId(mobile)) as number[]
+  const evaluationIds = async (mobile: string) =>
+    (
+      await s.db
+        .selectFrom('goods_evaluate')
+        .select('id')
+        .where('store_id', '=', await storeId(mobile))
+        .orderBy('addtime', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => row.id)
 
   it.each([
     ['supplier', SUPPLIER],
@@ -282,7 +313,7 @@ describe('seller evaluations', () => {
     const token = who === 'supplier' ? supplier : shop
     const reply = await s.call('ApiUserStore/goods_evaluate_list', { nowPage: 1, onePage: 100 }, token)
     const { rows, total } = rowsOf<EvaluationEntry>(reply)
-    expect(rows.map((row) => row.id)).toEqual(evaluationIds(mobile))
+    expect(rows.map((row) => row.id)).toEqual(await evaluationIds(mobile))
     expect(total).toBe(rows.length)
     expect(rows.length).toBeGreaterThan(0)
     const pictures = rows.flatMap((row) => [row.faceimg, ...row.file_rows.map((f) => f.file_url)])
@@ -295,11 +326,13 @@ describe('seller evaluations', () => {
         .call('ApiUserStore/goods_evaluate_list', { nowPage, onePage: 2 }, supplier)
         .then((r) => rowsOf<EvaluationEntry>(r))
     const [first, second] = await Promise.all([page(1), page(2)])
-    expect([...first.rows, ...second.rows].map((row) => row.id)).toEqual(evaluationIds(SUPPLIER).slice(0, 4))
+    expect([...first.rows, ...second.rows].map((row) => row.id)).toEqual(
+      (await evaluationIds(SUPPLIER)).slice(0, 4),
+    )
   })
 
   it('opens one of the store’s own evaluations and no other store’s', async () => {
-    const [own] = evaluationIds(SHOP)
+    const [own] = await evaluationIds(SHOP)
     const reply = await s.call('ApiUserStore/goods_evaluate_detail', { id: own }, shop)
     expect((reply.data as { detail_data: EvaluationEntry }).detail_data).toMatchObject({
       id: own,
@@ -334,45 +367,47 @@ describe('who may use the seller screens', () => {
 
 describe('a seller holding a supplier and a shop', () => {
   let both: TestServer
-  let bothDb: Database.Database
   let token: string
   let supplierStore: number
   let shopStore: number
-  const ofBoth = (table: string, extra = '') =>
-    bothDb
-      .prepare(`SELECT id FROM ${table} WHERE store_id IN (?, ?) ${extra} ORDER BY id DESC`)
-      .pluck()
-      .all(supplierStore, shopStore) as number[]
+  const ofBoth = async (
+    table: 'mall_order' | 'goods_evaluate',
+    only: { shop?: boolean; state?: number } = {},
+  ) =>
+    (
+      await both.db
+        .selectFrom(table)
+        .select('id')
+        .where('store_id', 'in', only.shop ? [shopStore] : [supplierStore, shopStore])
+        .$if(only.state !== undefined, (qb) => qb.where(sql.ref('order_state'), '=', only.state))
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => row.id)
 
   beforeAll(async () => {
     both = createTestServer()
-    bothDb = new Database(both.config.dbFile)
-    const storeOf = (mobile: string) =>
-      bothDb
-        .prepare('SELECT s.id FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
-        .pluck()
-        .get(mobile) as number
-    supplierStore = storeOf(SUPPLIER)
-    shopStore = storeOf(SHOP)
+    supplierStore = await storeIdIn(both.db, SUPPLIER)
+    shopStore = await storeIdIn(both.db, SHOP)
     // The supplier is granted the demo shop as well.
-    const supplierId = bothDb.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(SUPPLIER)
-    bothDb.prepare('UPDATE store SET user_id = ? WHERE id = ?').run(supplierId, shopStore)
-    bothDb.prepare('UPDATE users SET second_store_state = 10 WHERE id = ?').run(supplierId)
+    const { id: supplierId } = await both.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', SUPPLIER)
+      .executeTakeFirstOrThrow()
+    await both.db.updateTable('store').set({ user_id: supplierId }).where('id', '=', shopStore).execute()
+    await both.db.updateTable('users').set({ second_store_state: 10 }).where('id', '=', supplierId).execute()
     token = await both.login(SUPPLIER)
   })
-  afterAll(async () => {
-    bothDb.close()
-    await both.close()
-  })
+  afterAll(() => both.close())
 
   it('lists, opens and ships the orders of both stores, each under its own store', async () => {
     const reply = await both.call('ApiUserStore/my_order_list', { onePage: 100 }, token)
     const { rows } = rowsOf<OrderEntry>(reply)
-    expect(rows.map((row) => row.order_data.id)).toEqual(ofBoth('mall_order'))
+    expect(rows.map((row) => row.order_data.id)).toEqual(await ofBoth('mall_order'))
     const shopOrder = rows.find((row) => row.order_data.store_id === shopStore)!
     expect(shopOrder.store_data).toEqual({ store_id: shopStore, store_name: '陈默的闲置小店' })
 
-    const [awaiting] = ofBoth('mall_order', `AND store_id = ${shopStore} AND order_state = 30`)
+    const [awaiting] = await ofBoth('mall_order', { shop: true, state: 30 })
     const detail = await both.call('ApiUserStore/my_order_detail', { order_id: awaiting }, token)
     expect((detail.data as OrderEntry).store_data.store_name).toBe('陈默的闲置小店')
     const shipped = await both.call(
@@ -386,8 +421,8 @@ describe('a seller holding a supplier and a shop', () => {
   it('reads the evaluations of both stores', async () => {
     const reply = await both.call('ApiUserStore/goods_evaluate_list', { onePage: 100 }, token)
     const ids = rowsOf<EvaluationEntry>(reply).rows.map((row) => row.id)
-    expect([...ids].sort((a, b) => b - a)).toEqual(ofBoth('goods_evaluate'))
-    const [shopEvaluation] = ofBoth('goods_evaluate', `AND store_id = ${shopStore}`)
+    expect([...ids].sort((a, b) => b - a)).toEqual(await ofBoth('goods_evaluate'))
+    const [shopEvaluation] = await ofBoth('goods_evaluate', { shop: true })
     const detail = await both.call('ApiUserStore/goods_evaluate_detail', { id: shopEvaluation }, token)
     expect(detail.status).toBe(1)
   })

@@ -1,12 +1,14 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { debitWallet } from '../src/accounts/repository.ts'
 import { buildApp } from '../src/app.ts'
+import { takeStock } from '../src/catalog/repository.ts'
+import { CommandError } from '../src/command-error.ts'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
-import { PRE_ORDER_LIFETIME_S } from '../src/http/routes/order.ts'
-import { shipOrder } from '../src/ship.ts'
-import { CommandError } from '../src/command-error.ts'
-import { BUYER, BUYER_2, createTestServer, multipart, type TestServer } from './support.ts'
+import { PRE_ORDER_LIFETIME_S } from '../src/orders/operations.ts'
+import { markCompleted, markPaid } from '../src/orders/repository.ts'
+import { shipCommand } from '../src/shipping/command.ts'
+import { BUYER, BUYER_2, createTestServer, multipart, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -19,78 +21,122 @@ interface OrderEntry {
   store_data: { store_id: number; store_name: string }
 }
 
+type StoreType = 'supplier' | 'shop'
+
 let s: TestServer
-let db: Database.Database
 let buyer: string
 let buyer2: string
+let supplier: string
+const stores = new Map<StoreType, { id: number; user_id: number }>()
 
 beforeAll(async () => {
   s = createTestServer()
-  db = new Database(s.config.dbFile)
   buyer = await s.login(BUYER)
   buyer2 = await s.login(BUYER_2)
-})
-afterAll(async () => {
-  db.close()
-  await s.close()
-})
-
-const storeOf = (type: 'supplier' | 'shop') =>
-  db.prepare('SELECT id, user_id FROM store WHERE type = ? ORDER BY id LIMIT 1').get(type) as {
-    id: number
-    user_id: number
+  supplier = await s.login(SUPPLIER)
+  for (const type of ['supplier', 'shop'] as const) {
+    const store = await s.db
+      .selectFrom('store')
+      .select(['id', 'user_id'])
+      .where('type', '=', type)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    stores.set(type, store)
   }
+})
+afterAll(() => s.close())
+
+const storeOf = (type: StoreType) => stores.get(type)!
 
 /** A goods item sold as one item, with its own stock and price. */
-function addGoods({
-  stock = 5,
-  price = 1000,
-  type = 'supplier' as 'supplier' | 'shop',
-  name = '测试商品',
-} = {}) {
+async function addGoods({ stock = 5, price = 1000, type = 'supplier' as StoreType, name = '测试商品' } = {}) {
   const store = storeOf(type)
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO goods_main (store_id, owner_uid, sale_goods_type, goods_name, goods_img, price_cents, stock_num,
-           use_state, chk_state, addtime)
-         VALUES (?, ?, ?, ?, '/upload_file/seed/goods/stool.jpg', ?, ?, 1, 10, 0)`,
-      )
-      .run(store.id, store.user_id, type === 'supplier' ? 10 : 20, name, price, stock).lastInsertRowid,
-  )
+  const { id } = await s.db
+    .insertInto('goods_main')
+    .values({
+      store_id: store.id,
+      owner_uid: store.user_id,
+      sale_goods_type: type === 'supplier' ? 10 : 20,
+      goods_name: name,
+      goods_img: '/upload_file/seed/goods/stool.jpg',
+      price_cents: price,
+      stock_num: stock,
+      use_state: 1,
+      chk_state: 10,
+      addtime: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** A goods item with one attribute group and two SKUs. */
-function addSkuGoods({ stock = 5, price = 2500 } = {}) {
-  const goodsId = addGoods({ stock: 0, name: '测试规格商品' })
-  const attrId = db
-    .prepare("INSERT INTO goods_attr (goods_main_id, attr_name) VALUES (?, '颜色')")
-    .run(goodsId).lastInsertRowid
-  const sku = (value: string, key: string) => {
-    db.prepare(
-      'INSERT INTO goods_attr_value (attr_id, goods_main_id, attr_value, attr_hash_key) VALUES (?, ?, ?, ?)',
-    ).run(attrId, goodsId, value, key)
-    return Number(
-      db
-        .prepare(
-          'INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(goodsId, key, value, price, stock).lastInsertRowid,
-    )
+async function addSkuGoods({ stock = 5, price = 2500 } = {}) {
+  const goodsId = await addGoods({ stock: 0, name: '测试规格商品' })
+  const { id: attrId } = await s.db
+    .insertInto('goods_attr')
+    .values({ goods_main_id: goodsId, attr_name: '颜色' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const sku = async (value: string, key: string) => {
+    await s.db
+      .insertInto('goods_attr_value')
+      .values({ attr_id: attrId, goods_main_id: goodsId, attr_value: value, attr_hash_key: key })
+      .execute()
+    const { id } = await s.db
+      .insertInto('goods_sku')
+      .values({
+        goods_main_id: goodsId,
+        attr_value_hash: key,
+        attr_value_text: value,
+        price_cents: price,
+        stock_num: stock,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
   }
-  return { goodsId, skuIds: [sku('米白', 'aaaaaaaa'), sku('深灰', 'bbbbbbbb')] }
+  return { goodsId, skuIds: [await sku('米白', 'aaaaaaaa'), await sku('深灰', 'bbbbbbbb')] }
 }
 
-const stockOf = (goodsId: number) =>
-  db.prepare('SELECT stock_num FROM goods_main WHERE id = ?').pluck().get(goodsId) as number
-const skuStock = (skuId: number) =>
-  db.prepare('SELECT stock_num FROM goods_sku WHERE id = ?').pluck().get(skuId) as number
+const stockOf = async (goodsId: number) =>
+  (
+    await s.db
+      .selectFrom('goods_main')
+      .select('stock_num')
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow()
+  ).stock_num
+const skuStock = async (skuId: number) =>
+  (await s.db.selectFrom('goods_sku').select('stock_num').where('id', '=', skuId).executeTakeFirstOrThrow())
+    .stock_num
 const walletOf = (token: string) =>
   s.call('ApiHome/get_my_wallet_data', {}, token).then((r) => (r.data as { money: string }).money)
 const setWallet = (mobile: string, cents: number) =>
-  db.prepare('UPDATE users SET wallet_cents = ? WHERE mobile = ?').run(cents, mobile)
-const stateOf = (orderId: number) =>
-  db.prepare('SELECT order_state FROM mall_order WHERE id = ?').pluck().get(orderId) as number
+  s.db.updateTable('users').set({ wallet_cents: cents }).where('mobile', '=', mobile).execute()
+const stateOf = async (orderId: number) =>
+  (
+    await s.db
+      .selectFrom('mall_order')
+      .select('order_state')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
+  ).order_state
+const orderRow = (orderId: number) =>
+  s.db.selectFrom('mall_order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+const orderGoodsIdOf = async (orderId: number) =>
+  await s.db
+    .selectFrom('mall_order_goods')
+    .select(['id', 'goods_main_id'])
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+const balanceOf = async (storeId: number) =>
+  (await s.db.selectFrom('store').select('balance_cents').where('id', '=', storeId).executeTakeFirstOrThrow())
+    .balance_cents
+const allStates = () => s.db.selectFrom('mall_order').select(['id', 'order_state']).orderBy('id').execute()
+const allStock = () => s.db.selectFrom('goods_main').select(['id', 'stock_num']).orderBy('id').execute()
+const setGoods = (goodsId: number, values: { stock_num?: number; use_state?: number }) =>
+  s.db.updateTable('goods_main').set(values).where('id', '=', goodsId).execute()
 
 async function post(path: string, payload: Record<string, unknown>, token: string): Promise<Envelope> {
   const res = await s.app.inject({
@@ -146,17 +192,23 @@ async function cartIds(token = buyer) {
 const addToCart = (goodsId: number, buyNumber: number, token = buyer, skuId: number | '' = '') =>
   s.call('ApiUserCart/add_goods', { goods_main_id: goodsId, goods_id: skuId, buy_number: buyNumber }, token)
 
-const cartRowOf = (goodsId: number) =>
-  db.prepare('SELECT id FROM user_cart WHERE goods_main_id = ?').pluck().get(goodsId) as number
+const cartRowOf = async (goodsId: number) =>
+  (
+    await s.db
+      .selectFrom('user_cart')
+      .select('id')
+      .where('goods_main_id', '=', goodsId)
+      .executeTakeFirstOrThrow()
+  ).id
 
-const clearCart = () => db.prepare('DELETE FROM user_cart').run()
+const clearCart = () => s.db.deleteFrom('user_cart').execute()
 
 describe('cart', () => {
   beforeEach(clearCart)
 
   it('lists the rows grouped by shop, with what the cart screen reads', async () => {
-    const mall = addGoods({ price: 1990 })
-    const idle = addGoods({ type: 'shop', price: 10 })
+    const mall = await addGoods({ price: 1990 })
+    const idle = await addGoods({ type: 'shop', price: 10 })
     await addToCart(mall, 2)
     await addToCart(idle, 1)
     const reply = await s.call('ApiUserCart/my_list', {}, buyer)
@@ -184,7 +236,7 @@ describe('cart', () => {
   })
 
   it('saves a quantity within stock, by goods or by row', async () => {
-    const goods = addGoods({ stock: 4 })
+    const goods = await addGoods({ stock: 4 })
     await addToCart(goods, 1)
     expect(await s.call('ApiUserCart/edit_goods', { goods_id: goods, buy_number: 3 }, buyer)).toMatchObject({
       status: 1,
@@ -195,14 +247,19 @@ describe('cart', () => {
     expect(await s.call('ApiUserCart/edit_goods_quick', { id: row, buy_number: 4 }, buyer)).toMatchObject({
       status: 1,
     })
-    expect(db.prepare('SELECT buy_number FROM user_cart WHERE id = ?').pluck().get(row)).toBe(4)
+    const saved = await s.db
+      .selectFrom('user_cart')
+      .select('buy_number')
+      .where('id', '=', row)
+      .executeTakeFirst()
+    expect(saved?.buy_number).toBe(4)
     // Another buyer's row is unknown to the caller.
     const foreign = await s.call('ApiUserCart/edit_goods_quick', { id: row, buy_number: 1 }, buyer2)
     expect(foreign).toMatchObject({ status: 0, info: '购物车中没有该商品' })
   })
 
   it('needs the row when one goods item sits in the cart with two SKUs', async () => {
-    const { goodsId, skuIds } = addSkuGoods()
+    const { goodsId, skuIds } = await addSkuGoods()
     await addToCart(goodsId, 1, buyer, skuIds[0])
     await addToCart(goodsId, 1, buyer, skuIds[1])
     const ambiguous = await s.call('ApiUserCart/edit_goods', { goods_id: goodsId, buy_number: 2 }, buyer)
@@ -213,8 +270,8 @@ describe('cart', () => {
   })
 
   it('deletes every row of the named goods and only the caller’s', async () => {
-    const { goodsId, skuIds } = addSkuGoods()
-    const other = addGoods()
+    const { goodsId, skuIds } = await addSkuGoods()
+    const other = await addGoods()
     await addToCart(goodsId, 1, buyer, skuIds[0])
     await addToCart(goodsId, 1, buyer, skuIds[1])
     await addToCart(other, 1)
@@ -229,7 +286,7 @@ describe('cart', () => {
   })
 
   it('deletes exactly the named rows when they are given, and nothing when one is not the caller’s', async () => {
-    const { goodsId, skuIds } = addSkuGoods()
+    const { goodsId, skuIds } = await addSkuGoods()
     await addToCart(goodsId, 1, buyer, skuIds[0])
     await addToCart(goodsId, 1, buyer, skuIds[1])
     await addToCart(goodsId, 1, buyer2, skuIds[0])
@@ -251,8 +308,8 @@ describe('pre-orders', () => {
   beforeEach(clearCart)
 
   it('prices a cart selection per shop, the shops in cart order', async () => {
-    const mall = addGoods({ price: 10 })
-    const idle = addGoods({ type: 'shop', price: 20 })
+    const mall = await addGoods({ price: 10 })
+    const idle = await addGoods({ type: 'shop', price: 20 })
     await addToCart(mall, 3)
     await addToCart(idle, 1)
     const reply = await s.call(
@@ -292,7 +349,7 @@ describe('pre-orders', () => {
     ],
     ['a malformed list', () => '1,x', '要结算的商品不正确'],
   ])('refuses %s', async (_, selection, info) => {
-    await addToCart(addGoods(), 1, buyer2)
+    await addToCart(await addGoods(), 1, buyer2)
     const [foreign] = await cartIds(buyer2)
     const reply = await s.call(
       'ApiMallOrder/pre_submit_my_order_by_cart',
@@ -305,23 +362,23 @@ describe('pre-orders', () => {
   it.each([
     [
       'short of stock',
-      (goods: number) => db.prepare('UPDATE goods_main SET stock_num = 1 WHERE id = ?').run(goods),
+      (goods: number) => setGoods(goods, { stock_num: 1 }),
       '商品「测试商品」库存不足，仅剩1件',
       '商品「测试商品」库存不足，仅剩1件',
     ],
     [
       'off sale',
-      (goods: number) => db.prepare('UPDATE goods_main SET use_state = 0 WHERE id = ?').run(goods),
+      (goods: number) => setGoods(goods, { use_state: 0 }),
       '商品「测试商品」已下架',
       '商品不存在或已下架',
     ],
   ])('refuses goods %s, from the cart and from the goods', async (_, change, fromCart, fromGoods) => {
-    const goods = addGoods({ stock: 2 })
+    const goods = await addGoods({ stock: 2 })
     await addToCart(goods, 2)
-    change(goods)
+    await change(goods)
     const byCart = await s.call(
       'ApiMallOrder/pre_submit_my_order_by_cart',
-      { sel_cart_ids: String(cartRowOf(goods)) },
+      { sel_cart_ids: String(await cartRowOf(goods)) },
       buyer,
     )
     expect(byCart).toMatchObject({ status: 0, info: fromCart })
@@ -334,7 +391,7 @@ describe('pre-orders', () => {
   })
 
   it('belongs to its buyer and expires', async () => {
-    const id = await preOrderByGoods(addGoods())
+    const id = await preOrderByGoods(await addGoods())
     const foreign = await s.call('ApiMallOrder/get_submit_my_order_pre_data', { pre_order_id: id }, buyer2)
     expect(foreign).toMatchObject({ status: 0, info: '订单信息不存在' })
     const foreignSubmit = await post(
@@ -359,13 +416,13 @@ describe('submitting orders', () => {
   beforeEach(clearCart)
 
   it('makes one unpaid order per shop with the address copied, removes the cart rows, and is used once', async () => {
-    const mall = addGoods({ price: 1000 })
-    const idle = addGoods({ type: 'shop', price: 250 })
-    const kept = addGoods()
+    const mall = await addGoods({ price: 1000 })
+    const idle = await addGoods({ type: 'shop', price: 250 })
+    const kept = await addGoods()
     await addToCart(mall, 2)
     await addToCart(idle, 1)
     await addToCart(kept, 1)
-    const keptRow = cartRowOf(kept)
+    const keptRow = await cartRowOf(kept)
     const selected = (await cartIds()).filter((id) => id !== keptRow)
     const reply = await s.call(
       'ApiMallOrder/pre_submit_my_order_by_cart',
@@ -376,16 +433,13 @@ describe('submitting orders', () => {
     const shopStore = storeOf('shop').id
     const ids = await submit(preOrderId, buyer, { user_message_store_all: { [shopStore]: '请周末送货' } })
 
-    const orders = ids
-      .split(',')
-      .map(
-        (id) =>
-          db.prepare('SELECT * FROM mall_order WHERE id = ?').get(Number(id)) as Record<string, unknown>,
-      )
+    const orders = await Promise.all(ids.split(',').map((id) => orderRow(Number(id))))
     expect(orders).toHaveLength(2)
-    const address = db
-      .prepare('SELECT * FROM user_address WHERE id = ?')
-      .get(await addressId(buyer)) as Record<string, string>
+    const address = await s.db
+      .selectFrom('user_address')
+      .selectAll()
+      .where('id', '=', await addressId(buyer))
+      .executeTakeFirstOrThrow()
     for (const order of orders) {
       expect(order).toMatchObject({
         order_state: 10,
@@ -417,7 +471,7 @@ describe('submitting orders', () => {
       '订单备注格式不正确',
     ],
   ])('refuses %s and leaves the pre-order open', async (_, extra, info) => {
-    const preOrderId = await preOrderByGoods(addGoods())
+    const preOrderId = await preOrderByGoods(await addGoods())
     const reply = await post(
       'ApiMallOrder/end_submit_my_order',
       { pre_order_id: preOrderId, ...(await extra()) },
@@ -428,18 +482,21 @@ describe('submitting orders', () => {
   })
 
   it('refuses goods that went off sale after the pre-order', async () => {
-    const goods = addGoods({ name: '刚下架' })
+    const goods = await addGoods({ name: '刚下架' })
     const preOrderId = await preOrderByGoods(goods)
-    db.prepare('UPDATE goods_main SET use_state = 0 WHERE id = ?').run(goods)
+    await setGoods(goods, { use_state: 0 })
     const reply = await post(
       'ApiMallOrder/end_submit_my_order',
       { pre_order_id: preOrderId, address_id: await addressId(buyer) },
       buyer,
     )
     expect(reply).toMatchObject({ status: 0, info: '商品「刚下架」已下架' })
-    expect(db.prepare('SELECT COUNT(*) FROM mall_order WHERE pre_order_id = ?').pluck().get(preOrderId)).toBe(
-      0,
-    )
+    const made = await s.db
+      .selectFrom('mall_order')
+      .select('id')
+      .where('pre_order_id', '=', preOrderId)
+      .execute()
+    expect(made).toEqual([])
   })
 })
 
@@ -447,8 +504,8 @@ describe('paying', () => {
   beforeEach(() => setWallet(BUYER, 20000_00))
 
   it('settles several orders at once: stock taken, wallet debited, orders paid', async () => {
-    const a = addGoods({ stock: 5, price: 1000 })
-    const { goodsId, skuIds } = addSkuGoods({ stock: 3, price: 2500 })
+    const a = await addGoods({ stock: 5, price: 1000 })
+    const { goodsId, skuIds } = await addSkuGoods({ stock: 3, price: 2500 })
     await addToCart(a, 2)
     await addToCart(goodsId, 3, buyer, skuIds[1])
     const reply = await s.call(
@@ -461,18 +518,16 @@ describe('paying', () => {
     const paid = await pay(ids)
     expect(paid).toMatchObject({ status: 1, data: { money: '19905.00' } })
     expect(await walletOf(buyer)).toBe('19905.00')
-    expect([stockOf(a), skuStock(skuIds[1]), skuStock(skuIds[0])]).toEqual([3, 0, 3])
-    const order = db
-      .prepare('SELECT order_state, pay_time FROM mall_order WHERE id = ?')
-      .get(Number(ids)) as {
-      order_state: number
-      pay_time: number
-    }
-    expect(order).toEqual({ order_state: 30, pay_time: Math.floor(s.config.clock() / 1000) })
+    expect([await stockOf(a), await skuStock(skuIds[1]), await skuStock(skuIds[0])]).toEqual([3, 0, 3])
+    const order = await orderRow(Number(ids))
+    expect({ order_state: order.order_state, pay_time: order.pay_time }).toEqual({
+      order_state: 30,
+      pay_time: Math.floor(s.config.clock() / 1000),
+    })
 
-    const twoShops = `${await unpaidOrder(addGoods({ price: 100 }))},${await unpaidOrder(addGoods({ type: 'shop', price: 200 }))}`
+    const twoShops = `${await unpaidOrder(await addGoods({ price: 100 }))},${await unpaidOrder(await addGoods({ type: 'shop', price: 200 }))}`
     expect(await pay(twoShops)).toMatchObject({ status: 1 })
-    expect(twoShops.split(',').map(Number).map(stateOf)).toEqual([30, 30])
+    expect(await Promise.all(twoShops.split(',').map(Number).map(stateOf))).toEqual([30, 30])
     expect(await walletOf(buyer)).toBe('19902.00')
   })
 
@@ -480,23 +535,23 @@ describe('paying', () => {
     [
       'an order paid already',
       async () => {
-        const id = await unpaidOrder(addGoods())
+        const id = await unpaidOrder(await addGoods())
         await pay(id)
         return id
       },
       '订单已支付，请勿重复支付',
     ],
-    ['another buyer’s order', async () => unpaidOrder(addGoods(), 1, buyer2), '订单不存在'],
+    ['another buyer’s order', async () => unpaidOrder(await addGoods(), 1, buyer2), '订单不存在'],
     [
       'a list holding another buyer’s order',
-      async () => `${await unpaidOrder(addGoods())},${await unpaidOrder(addGoods(), 1, buyer2)}`,
+      async () => `${await unpaidOrder(await addGoods())},${await unpaidOrder(await addGoods(), 1, buyer2)}`,
       '订单不存在',
     ],
     [
       'a wallet that does not cover the total',
       async () => {
-        setWallet(BUYER, 999)
-        return `${await unpaidOrder(addGoods({ price: 500 }))},${await unpaidOrder(addGoods({ price: 500 }))}`
+        await setWallet(BUYER, 999)
+        return `${await unpaidOrder(await addGoods({ price: 500 }))},${await unpaidOrder(await addGoods({ price: 500 }))}`
       },
       '余额不足',
     ],
@@ -505,30 +560,30 @@ describe('paying', () => {
   ])('refuses %s and changes nothing', async (_, orderIds, info) => {
     const ids = await orderIds()
     const wallet = await walletOf(buyer)
-    const states = db.prepare('SELECT id, order_state FROM mall_order ORDER BY id').all()
-    const stock = db.prepare('SELECT id, stock_num FROM goods_main ORDER BY id').all()
+    const states = await allStates()
+    const stock = await allStock()
     expect(await pay(ids)).toMatchObject({ status: 0, info })
     expect(await walletOf(buyer)).toBe(wallet)
-    expect(db.prepare('SELECT id, order_state FROM mall_order ORDER BY id').all()).toEqual(states)
-    expect(db.prepare('SELECT id, stock_num FROM goods_main ORDER BY id').all()).toEqual(stock)
+    expect(await allStates()).toEqual(states)
+    expect(await allStock()).toEqual(stock)
   })
 
   it('never takes stock below zero: the later payer of the last item is refused', async () => {
-    setWallet(BUYER_2, 20000_00)
-    const goods = addGoods({ stock: 1, name: '最后一件' })
+    await setWallet(BUYER_2, 20000_00)
+    const goods = await addGoods({ stock: 1, name: '最后一件' })
     const first = await unpaidOrder(goods)
     const second = await unpaidOrder(goods, 1, buyer2)
     expect(await pay(first)).toMatchObject({ status: 1 })
     expect(await pay(second, buyer2)).toMatchObject({ status: 0, info: '商品「最后一件」已售罄' })
-    expect(stockOf(goods)).toBe(0)
-    expect(stateOf(Number(second))).toBe(10)
+    expect(await stockOf(goods)).toBe(0)
+    expect(await stateOf(Number(second))).toBe(10)
     expect(await walletOf(buyer2)).toBe('20000.00')
   })
 
   it('debits once when the same order is paid twice at the same time, through two server instances on one database', async () => {
     const other = buildApp(s.config)
     try {
-      const id = await unpaidOrder(addGoods({ price: 700, stock: 3 }))
+      const id = await unpaidOrder(await addGoods({ price: 700, stock: 3 }))
       const send = (app: typeof s.app) =>
         app
           .inject({
@@ -538,28 +593,43 @@ describe('paying', () => {
             headers: { 'access-token': `Bearer ${buyer}` },
           })
           .then((res) => res.json() as Envelope)
+      // Both instances ready first, so that the payments really overlap: on one SQLite file the later
+      // writer is turned away busy; on PostgreSQL it waits on the order row and finds it paid.
+      await other.ready()
       const replies = await Promise.all([send(s.app), send(other), send(s.app)])
       expect(replies.map((r) => r.status).sort()).toEqual([0, 0, 1])
       expect(await walletOf(buyer)).toBe('19993.00')
-      expect(
-        stockOf(
-          Number(
-            db
-              .prepare('SELECT goods_main_id FROM mall_order_goods WHERE order_id = ?')
-              .pluck()
-              .get(Number(id)),
-          ),
-        ),
-      ).toBe(2)
+      expect(await stockOf((await orderGoodsIdOf(Number(id))).goods_main_id)).toBe(2)
     } finally {
       await other.close()
     }
+  })
+
+  // What a payment beside another one meets: each write checks what it changes, so a stale read changes nothing.
+  it('rests on conditional writes that refuse a second payment, a short wallet and short stock', async () => {
+    const goods = await addGoods({ stock: 2 })
+    const id = Number(await unpaidOrder(goods))
+    expect(await markPaid(s.db, id, 1)).toBe(true)
+    expect(await markPaid(s.db, id, 2)).toBe(false)
+    expect((await orderRow(id)).pay_time).toBe(1)
+    expect(await markCompleted(s.db, id, 3)).toBe(false)
+    const { id: userId } = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', BUYER)
+      .executeTakeFirstOrThrow()
+    await setWallet(BUYER, 500)
+    expect(await debitWallet(s.db, userId, 501)).toBe(false)
+    expect(await debitWallet(s.db, userId, 500)).toBe(true)
+    expect(await walletOf(buyer)).toBe('0.00')
+    expect(await takeStock(s.db, goods, null, 3)).toBe(false)
+    expect(await stockOf(goods)).toBe(2)
   })
 })
 
 describe('wallet', () => {
   it('reads the balance and never debits through the wallet call', async () => {
-    setWallet(BUYER, 12345)
+    await setWallet(BUYER, 12345)
     expect(await s.call('ApiHome/get_my_wallet_data', {}, buyer)).toMatchObject({
       status: 1,
       data: { money: '123.45' },
@@ -589,14 +659,11 @@ describe('wallet', () => {
 describe('orders after payment', () => {
   beforeEach(() => setWallet(BUYER, 20000_00))
 
-  const admin = () => ({ db, config: s.config })
+  const ship = (args: string[]) => shipCommand(args, { kdb: s.db, config: s.config })
 
   it('runs the whole purchase: pay, ship, confirm, evaluate, and the evaluation is listed', async () => {
-    const goods = addGoods({ price: 4990, stock: 9, name: '全程商品' })
-    const storeBefore = db
-      .prepare('SELECT balance_cents FROM store WHERE id = ?')
-      .pluck()
-      .get(storeOf('supplier').id) as number
+    const goods = await addGoods({ price: 4990, stock: 9, name: '全程商品' })
+    const storeBefore = await balanceOf(storeOf('supplier').id)
     const id = Number(await unpaidOrder(goods, 2))
     const unpaid = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
     expect((unpaid.data as OrderEntry).order_data).toMatchObject({ pay_time: 0, pay_type: '' })
@@ -618,7 +685,7 @@ describe('orders after payment', () => {
       is_can_evaluate: 0,
     })
 
-    expect(shipOrder([String(id), '顺丰速运', 'SF1234567890'], admin())).toMatch(/^shipped order \d+/)
+    expect(await ship([String(id), '顺丰速运', 'SF1234567890'])).toMatch(/^shipped order \d+/)
     const detail = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
     expect((detail.data as { order_data: unknown }).order_data).toMatchObject({
       order_state: 40,
@@ -633,9 +700,7 @@ describe('orders after payment', () => {
       status: 1,
       info: '收货成功',
     })
-    expect(
-      db.prepare('SELECT balance_cents FROM store WHERE id = ?').pluck().get(storeOf('supplier').id),
-    ).toBe(storeBefore + 9980)
+    expect(await balanceOf(storeOf('supplier').id)).toBe(storeBefore + 9980)
     const done = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
     const row = (done.data as OrderEntry).order_goods_list.rows[0]
     expect(row.is_can_evaluate).toBe(1)
@@ -674,9 +739,9 @@ describe('orders after payment', () => {
   it('filters and pages the buyer’s own orders, newest first', async () => {
     const fresh = await s.login('13800000021')
     const ids = [
-      await unpaidOrder(addGoods(), 1, fresh),
-      await unpaidOrder(addGoods(), 1, fresh),
-      await unpaidOrder(addGoods(), 1, fresh),
+      await unpaidOrder(await addGoods(), 1, fresh),
+      await unpaidOrder(await addGoods(), 1, fresh),
+      await unpaidOrder(await addGoods(), 1, fresh),
     ].map(Number)
     await pay(ids[1], fresh)
     const list = async (params: Record<string, number>) => {
@@ -694,9 +759,9 @@ describe('orders after payment', () => {
   })
 
   it('refuses another buyer’s order details, receipt and evaluation', async () => {
-    const id = Number(await unpaidOrder(addGoods()))
+    const id = Number(await unpaidOrder(await addGoods()))
     await pay(id)
-    shipOrder([String(id), '中通快递', 'ZT001'], admin())
+    await ship([String(id), '中通快递', 'ZT001'])
     expect(await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer2)).toMatchObject({
       status: 0,
       info: '订单不存在',
@@ -705,9 +770,9 @@ describe('orders after payment', () => {
       status: 0,
       info: '订单不存在',
     })
-    expect(stateOf(id)).toBe(40)
+    expect(await stateOf(id)).toBe(40)
     await s.call('ApiMallOrder/hand_my_user_finish', { order_id: id }, buyer)
-    const rowId = db.prepare('SELECT id FROM mall_order_goods WHERE order_id = ?').pluck().get(id) as number
+    const rowId = (await orderGoodsIdOf(id)).id
     const foreign = await s.call(
       'ApiGoodsEvaluate/publish_by_goods',
       { order_goods_id: rowId, content: '好' },
@@ -717,23 +782,23 @@ describe('orders after payment', () => {
   })
 
   it('confirms receipt only from the shipped state, and credits the seller once', async () => {
-    const id = Number(await unpaidOrder(addGoods({ price: 300 })))
+    const id = Number(await unpaidOrder(await addGoods({ price: 300 })))
     const store = storeOf('supplier').id
-    const balance = () => db.prepare('SELECT balance_cents FROM store WHERE id = ?').pluck().get(store)
-    const before = balance()
+    const balance = () => balanceOf(store)
+    const before = await balance()
     const finish = () => s.call('ApiMallOrder/hand_my_user_finish', { order_id: id }, buyer)
     expect(await finish()).toMatchObject({ status: 0, info: '订单当前状态不能确认收货' })
     await pay(id)
     expect(await finish()).toMatchObject({ status: 0, info: '订单当前状态不能确认收货' })
-    shipOrder([String(id), '中通快递', 'ZT002'], admin())
+    await ship([String(id), '中通快递', 'ZT002'])
     expect((await finish()).status).toBe(1)
     expect(await finish()).toMatchObject({ status: 0, info: '订单当前状态不能确认收货' })
-    expect(balance()).toBe((before as number) + 300)
+    expect(await balance()).toBe(before + 300)
   })
 
   it('takes evaluations only on completed orders and only with stored pictures', async () => {
-    const id = Number(await unpaidOrder(addGoods()))
-    const rowId = db.prepare('SELECT id FROM mall_order_goods WHERE order_id = ?').pluck().get(id) as number
+    const id = Number(await unpaidOrder(await addGoods()))
+    const rowId = (await orderGoodsIdOf(id)).id
     const publish = (params: Record<string, string>) =>
       s.call(
         'ApiGoodsEvaluate/publish_by_goods',
@@ -742,7 +807,7 @@ describe('orders after payment', () => {
       )
     expect(await publish({})).toMatchObject({ status: 0, info: '订单完成后才能评价' })
     await pay(id)
-    shipOrder([String(id), '中通快递', 'ZT003'], admin())
+    await ship([String(id), '中通快递', 'ZT003'])
     expect(await publish({})).toMatchObject({ status: 0, info: '订单完成后才能评价' })
     await s.call('ApiMallOrder/hand_my_user_finish', { order_id: id }, buyer)
     expect(await publish({ file_all: 'blob:http://localhost/3f2a' })).toMatchObject({
@@ -754,21 +819,49 @@ describe('orders after payment', () => {
     expect(await publish({})).toMatchObject({ status: 1 })
   })
 
-  it('ships from the operator command only a paid order, once', () => {
-    const unpaid = db
-      .prepare('SELECT id FROM mall_order WHERE order_state = 10 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number
-    const shipped = db
-      .prepare('SELECT id FROM mall_order WHERE order_state >= 40 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number
-    expect(() => shipOrder([String(unpaid), '顺丰速运', 'SF1'], admin())).toThrow(
-      `order ${unpaid} is not paid yet`,
-    )
-    expect(() => shipOrder([String(shipped), '顺丰速运', 'SF1'], admin())).toThrow('has been shipped already')
-    expect(() => shipOrder(['x', '顺丰速运', 'SF1'], admin())).toThrow(CommandError)
-    expect(() => shipOrder(['99999', '顺丰速运', 'SF1'], admin())).toThrow('no order 99999')
-    expect(stateOf(unpaid)).toBe(10)
+  const paidOrder = async () => {
+    const id = Number(await unpaidOrder(await addGoods()))
+    await pay(id)
+    return id
+  }
+  const shippedOrder = async () => {
+    const id = await paidOrder()
+    await ship([String(id), '中通快递', 'ZT004'])
+    return id
+  }
+
+  it.each<[string, () => Promise<number>, string, string, string]>([
+    [
+      'an unpaid order',
+      async () => Number(await unpaidOrder(await addGoods())),
+      '顺丰速运',
+      'SF1',
+      '订单未支付，不能发货',
+    ],
+    ['an order shipped already', shippedOrder, '顺丰速运', 'SF1', '订单已发货，请勿重复发货'],
+    ['an unknown order', async () => 99999, '顺丰速运', 'SF1', '订单不存在'],
+    ['a courier not on the list', paidOrder, '顺丰快运', 'SF1', '请从列表中选择物流公司'],
+    ['a tracking number with a space', paidOrder, '顺丰速运', 'SF 1', '物流单号只能包含字母、数字和“-”'],
+    ['a tracking number too long', paidOrder, '顺丰速运', 'A'.repeat(51), '物流单号不能超过50个字'],
+  ])(
+    'refuses %s from the operator command as from the seller, changing nothing',
+    async (_, orderOf, courier, code, info) => {
+      const id = await orderOf()
+      const before = await s.db.selectFrom('mall_order').selectAll().where('id', '=', id).executeTakeFirst()
+      const params = { order_id: id, ems_name: courier, ems_code: code }
+      expect(await s.call('ApiUserStore/hand_my_send_ems', params, supplier)).toMatchObject({
+        status: 0,
+        info,
+      })
+      await expect(ship([String(id), courier, code])).rejects.toThrowError(new CommandError(info))
+      expect(await s.db.selectFrom('mall_order').selectAll().where('id', '=', id).executeTakeFirst()).toEqual(
+        before,
+      )
+    },
+  )
+
+  it('tells the operator how to call the ship command', async () => {
+    await expect(ship(['x', '顺丰速运', 'SF1'])).rejects.toThrowError(/^usage: ship /)
+    await expect(ship(['1', '顺丰速运'])).rejects.toThrowError(/^usage: ship /)
   })
 })
