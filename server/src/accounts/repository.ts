@@ -1,6 +1,6 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import { escapeLike } from '../catalog/repository.ts'
-import type { Queryable, StoreTable, UsersTable } from '../db/schema.ts'
+import type { Queryable, SmsCodeTable, StoreTable, UserFeedbackTable, UsersTable } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 
 export type User = Selectable<UsersTable>
@@ -134,4 +134,122 @@ export async function debitStoreBalance(q: Queryable, storeId: number, cents: nu
 export function usersByIds(q: Queryable, ids: number[]): Promise<User[]> {
   if (ids.length === 0) return Promise.resolve([])
   return q.selectFrom('users').selectAll().where('id', 'in', ids).execute()
+}
+
+export async function insertUser(q: Queryable, user: Insertable<UsersTable>): Promise<number> {
+  const { id } = await q.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateUser(
+  q: Queryable,
+  userId: number,
+  changes: Partial<Pick<User, 'password_hash' | 'nickname' | 'faceimg'>>,
+): Promise<void> {
+  await q.updateTable('users').set(changes).where('id', '=', userId).execute()
+}
+
+export async function updateStore(
+  q: Queryable,
+  storeId: number,
+  changes: Partial<Pick<Store, 'store_name' | 'store_face_img'>>,
+): Promise<void> {
+  await q.updateTable('store').set(changes).where('id', '=', storeId).execute()
+}
+
+export async function insertToken(
+  q: Queryable,
+  token: { token_hash: string; user_id: number; expires_at: number; addtime: number },
+): Promise<void> {
+  await q.insertInto('user_token').values(token).execute()
+}
+
+/** The user of a live (not revoked, not expired) session. */
+export function sessionUser(q: Queryable, tokenHash: string, now: number): Promise<User | undefined> {
+  return q
+    .selectFrom('user_token as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.revoked_at', 'is', null)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst()
+}
+
+export async function revokeToken(q: Queryable, tokenHash: string, now: number): Promise<void> {
+  await q
+    .updateTable('user_token')
+    .set({ revoked_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
+/** Ends every session of the user but the one kept (none when `keepHash` is null). */
+export async function revokeOtherTokens(
+  q: Queryable,
+  userId: number,
+  keepHash: string | null,
+  now: number,
+): Promise<void> {
+  await q
+    .updateTable('user_token')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .$if(keepHash !== null, (b) => b.where('token_hash', '!=', keepHash!))
+    .execute()
+}
+
+export type SmsCode = Selectable<SmsCodeTable>
+
+export function latestSms(q: Queryable, mobile: string): Promise<SmsCode | undefined> {
+  return q
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('sent_at_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function insertSms(
+  q: Queryable,
+  sms: { mobile: string; code_hash: string; sent_at_ms: number; expires_at_ms: number },
+): Promise<number> {
+  const { id } = await q.insertInto('sms_code').values(sms).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+export async function deleteSms(q: Queryable, id: number): Promise<void> {
+  await q.deleteFrom('sms_code').where('id', '=', id).execute()
+}
+
+export async function countWrongSmsTry(q: Queryable, id: number): Promise<void> {
+  await q
+    .updateTable('sms_code')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** False when the code was used meanwhile by a concurrent request. */
+export async function useSms(q: Queryable, id: number, nowMs: number): Promise<boolean> {
+  const used = await q
+    .updateTable('sms_code')
+    .set({ used_at_ms: nowMs })
+    .where('id', '=', id)
+    .where('used_at_ms', 'is', null)
+    .executeTakeFirst()
+  return used.numUpdatedRows > 0n
+}
+
+export async function insertFeedback(q: Queryable, feedback: Insertable<UserFeedbackTable>): Promise<number> {
+  const { id } = await q
+    .insertInto('user_feedback')
+    .values(feedback)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
