@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely'
+import type { Paged, Paging } from '../paging.ts'
 import type { Queryable, StoreApplicationTable } from '../db/schema.ts'
 
 export type ApplicationRow = Selectable<StoreApplicationTable>
@@ -83,4 +84,34 @@ export async function storeBondVoucher(
     .where('state', '=', from)
     .executeTakeFirst()
   return stored.numUpdatedRows > 0n
+}
+
+/** The applications in one state, a page at a time, oldest first, with the applicant's nickname. */
+export async function applicationPage(
+  q: Queryable,
+  state: number,
+  paging: Paging,
+): Promise<Paged<ListedApplication & { nickname: string }>> {
+  const rows = await listed(q)
+    .select('u.nickname')
+    .where('a.state', '=', state)
+    .orderBy('a.id')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await q
+    .selectFrom('store_application')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', state)
+    .executeTakeFirstOrThrow()
+  return { rows, total: n }
+}
+
+export async function countInStates(q: Queryable, states: number[]): Promise<number> {
+  const { n } = await q
+    .selectFrom('store_application')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', 'in', states)
+    .executeTakeFirstOrThrow()
+  return n
 }

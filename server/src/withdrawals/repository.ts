@@ -82,3 +82,32 @@ export function lastWithdrawalBank(q: Queryable, userId: number): Promise<BankDa
     .limit(1)
     .executeTakeFirst()
 }
+
+/** The withdrawals in one state, a page at a time, oldest first. */
+export async function withdrawalPage(
+  q: Queryable,
+  state: number,
+  paging: Paging,
+): Promise<Paged<ListedWithdrawal>> {
+  const rows = await listed(q)
+    .where('w.state', '=', state)
+    .orderBy('w.id')
+    .limit(paging.onePage)
+    .offset(paging.offset)
+    .execute()
+  const { n } = await q
+    .selectFrom('wallet_withdrawal')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', state)
+    .executeTakeFirstOrThrow()
+  return { rows, total: n }
+}
+
+export async function countPending(q: Queryable): Promise<number> {
+  const { n } = await q
+    .selectFrom('wallet_withdrawal')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('state', '=', WITHDRAWAL_STATE.pending)
+    .executeTakeFirstOrThrow()
+  return n
+}
