@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Makes the PostgreSQL template when the tests run on PostgreSQL.
+    globalSetup: ['test/postgres-template.ts'],
   },
 })

@@ -4,10 +4,8 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
-import { sqliteDatabase } from './db/connection.ts'
-import { openDb } from './db/index.ts'
+import { openDatabase, type Db } from './db/index.ts'
 import type { Database } from './db/schema.ts'
-import { seedIfEmpty } from './db/seed/index.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { isScreenAddress, registerAppFiles, registerCompression } from './http/app-files.ts'
 import { createAuth } from './http/auth.ts'
@@ -45,10 +43,20 @@ declare module 'fastify' {
   }
 }
 
-/** Builds the whole server from its config; the caller listens (main) or injects (tests). */
+export interface BuildOptions {
+  logLevel?: string
+  logStream?: { write(line: string): void }
+  /** Settles once the PostgreSQL database of `databaseUrl` exists, for a caller that makes it. */
+  databaseCreated?: Promise<unknown>
+}
+
+/**
+ * Builds the whole server from its config; the caller listens (main) or injects (tests). The database is
+ * migrated and seeded before the first request: `ready`, `listen` and `inject` wait for it.
+ */
 export function buildApp(
   config: AppConfig,
-  { logLevel = 'silent', logStream }: { logLevel?: string; logStream?: { write(line: string): void } } = {},
+  { logLevel = 'silent', logStream, databaseCreated }: BuildOptions = {},
 ): FastifyInstance {
   const app = Fastify({
     ...loggingOptions(logLevel, logStream),
@@ -56,16 +64,18 @@ export function buildApp(
     clientErrorHandler,
     frameworkErrors,
   })
-  const db = openDb(config.dbFile)
-  seedIfEmpty(db, config)
-  const kdb = sqliteDatabase(db)
+  const database = openDatabase(config, databaseCreated)
+  const kdb = database.db
   app.decorate('database', kdb)
-  app.addHook('onClose', async () => kdb.destroy())
+  // Registered first, so that every routes file below is set up on the migrated, seeded database.
+  app.register(async () => database.ready())
+  app.addHook('onClose', () => database.close())
+  const db = directHandle(database.sqlite)
   const ctx: AppContext = {
     db,
     kdb,
     config,
-    auth: createAuth(db, config),
+    auth: lazily(() => createAuth(db, config)),
     privateFiles: createPrivateFiles(config),
   }
 
@@ -124,4 +134,26 @@ export function buildApp(
   app.register(demandRoutes, ctx)
   app.register(applicationRoutes, ctx)
   return app
+}
+
+/** The direct SQLite handle for the code not on Kysely yet; on PostgreSQL any use of it says so. */
+function directHandle(sqlite: Db | undefined): Db {
+  if (sqlite) return sqlite
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('this code still queries the direct SQLite handle, which PostgreSQL does not have')
+    },
+  })
+}
+
+/** Made on first use: the old repositories prepare their statements at once, which needs the migrated tables. */
+function lazily<T extends object>(make: () => T): T {
+  let made: T | undefined
+  return new Proxy({} as T, {
+    get(_target, name) {
+      made ??= make()
+      const value: unknown = Reflect.get(made, name, made)
+      return typeof value === 'function' ? value.bind(made) : value
+    },
+  })
 }

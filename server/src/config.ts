@@ -2,8 +2,10 @@ import type { Limits } from './limits.ts'
 import type { SmsSender } from './sms.ts'
 
 export interface AppConfig {
-  /** Database file, or ':memory:'. */
+  /** SQLite database file, or ':memory:'; used when there is no `databaseUrl`. */
   dbFile: string
+  /** PostgreSQL connection address (postgres://…): the database of every instance behind one address. */
+  databaseUrl?: string
   /** Folder of the uploaded files, served under /quorel_mall/upload_file/. */
   uploadDir: string
   /** Origin put in front of stored file addresses where a full address is needed; read per request. */
@@ -19,7 +21,10 @@ export interface AppConfig {
   clock: () => number
   /** Built app served at "/", when there is one. */
   appDir?: string
-  /** Key that signs the addresses of application documents; a random one per process when unset. */
+  /**
+   * Key that signs the addresses of application documents; a random one per process when unset, so instances
+   * behind one address must share a set one.
+   */
   fileKey?: string
   /** Wallet of a newly registered account, in cents: the demo balance in development, 0 in production. */
   demoWalletCents?: number

@@ -1,14 +1,14 @@
 import { mainOp } from '@vantaro/contract'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
 import { mainApi } from '../src/http/api.ts'
-import { ApiError } from '../src/http/envelope.ts'
+import { Refusal } from '../src/http/envelope.ts'
 import { centsToText, Params, textToCents } from '../src/http/params.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
@@ -55,7 +55,7 @@ describe('envelope', () => {
           throw new Error('SQLITE_CORRUPT: secret detail')
         })
         mainApi(app, mainOp('ApiTest/refuse', { reply: {} }), () => {
-          throw new ApiError('不行')
+          throw new Refusal('不行')
         })
       })
       expect(await server.call('ApiTest/explode')).toEqual({
@@ -180,13 +180,13 @@ describe('site content', () => {
 })
 
 describe('database', () => {
-  it('seeds the demo accounts with their roles and stores once', () => {
-    const db = new Database(s.config.dbFile, { readonly: true })
-    const users = db
-      .prepare(
-        'SELECT id, mobile, mall_store_state, second_store_state, is_kefu FROM users WHERE id IN (1, 2, 3, 4, 7) ORDER BY id',
-      )
-      .all()
+  it('seeds the demo accounts with their roles and stores once', async () => {
+    const users = await s.db
+      .selectFrom('users')
+      .select(['id', 'mobile', 'mall_store_state', 'second_store_state', 'is_kefu'])
+      .where('id', 'in', [1, 2, 3, 4, 7])
+      .orderBy('id')
+      .execute()
     expect(users).toEqual([
       { id: 1, mobile: '13800000001', mall_store_state: -1, second_store_state: -1, is_kefu: 0 },
       { id: 2, mobile: '13800000002', mall_store_state: 10, second_store_state: -1, is_kefu: 0 },
@@ -195,25 +195,44 @@ describe('database', () => {
       { id: 7, mobile: '13800000007', mall_store_state: -1, second_store_state: -1, is_kefu: 1 },
     ])
     expect(
-      db.prepare('SELECT user_id, type FROM store WHERE user_id IN (1, 2, 3, 4, 7) ORDER BY user_id').all(),
+      await s.db
+        .selectFrom('store')
+        .select(['user_id', 'type'])
+        .where('user_id', 'in', [1, 2, 3, 4, 7])
+        .orderBy('user_id')
+        .execute(),
     ).toEqual([
       { user_id: 2, type: 'supplier' },
       { user_id: 3, type: 'shop' },
     ])
-    const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string
-    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/)
-    expect(hash).not.toContain(DEMO_PASSWORD)
-    db.close()
+    const { password_hash } = await s.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
+    expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(password_hash).not.toContain(DEMO_PASSWORD)
   })
 
-  it('applies each migration once, however often the database is opened', () => {
-    const again = openDb(s.config.dbFile)
-    const names = again.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
-    expect(names[0]).toBe('001_accounts.sql')
-    expect(new Set(names).size).toBe(names.length)
-    expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
-    again.close()
+  it('migrates and seeds once, however often the database is opened', async () => {
+    const again = openDatabase(s.config)
+    await again.ready()
+    const { rows } = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(again.db)
+    expect(rows).toEqual([{ name: '001_baseline' }])
+    const { users } = await again.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('users'))
+      .executeTakeFirstOrThrow()
+    const { first } = await s.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('first'))
+      .executeTakeFirstOrThrow()
+    expect(users).toBe(first)
+    if (again.sqlite) {
+      expect(again.sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(again.sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+    }
+    await again.close()
   })
 })
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppConfig } from '../src/app.ts'
-import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
 import type { Database } from '../src/db/schema.ts'
+import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import { createDatabase, dropDatabase, POSTGRES, TEMPLATE } from './postgres.ts'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
 export const BUYER = '13800000001'
@@ -38,16 +39,30 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A server on a fresh temporary database and upload folder, seeded with the demo data. */
-export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer {
-  const dir = mkdtempSync(join(tmpdir(), 'vantaro-test-'))
-  let now = Date.UTC(2025, 5, 18, 4, 0, 0)
-  const sent = new Map<string, string[]>()
-  const config: AppConfig = {
+/** The start of every test server's clock. */
+const TEST_START_MS = Date.UTC(2025, 5, 18, 4, 0, 0)
+
+/** What the seed reads from a test server's config; the PostgreSQL template is seeded with the same. */
+export function seedConfig(dir: string) {
+  return {
     dbFile: join(dir, 'test.db'),
     uploadDir: join(dir, 'upload_file'),
     publicOrigin: 'http://files.test',
     demoPassword: DEMO_PASSWORD,
+    clock: () => TEST_START_MS,
+  }
+}
+
+/**
+ * A server on a fresh temporary database and upload folder, seeded with the demo data: a SQLite file, or with
+ * VANTARO_TEST_DATABASE_URL a PostgreSQL database of its own, copied from the seeded template of the run.
+ */
+export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-test-'))
+  let now = TEST_START_MS
+  const sent = new Map<string, string[]>()
+  const config: AppConfig = {
+    ...seedConfig(dir),
     imAppKey: '100000000001',
     kefuAutoreply: false,
     sms: {
@@ -58,7 +73,21 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
     clock: () => now,
     ...overrides,
   }
-  const app = buildApp(config)
+  let database: string | undefined
+  let databaseCreated: Promise<unknown> | undefined
+  if (POSTGRES) {
+    // A config the seed reads differently from the template's gets a database seeded for it alone.
+    const seededAsTemplate = !['demoPassword', 'publicOrigin', 'clock', 'uploadDir'].some(
+      (key) => key in overrides,
+    )
+    const template = seededAsTemplate ? TEMPLATE() : undefined
+    if (template) cpSync(template.files, dir, { recursive: true })
+    const made = createDatabase('vantaro_test', template?.database)
+    database = made.name
+    config.databaseUrl = made.url
+    databaseCreated = made.created
+  }
+  const app = buildApp(config, { databaseCreated })
 
   async function request(url: string, params: Query, headers: Record<string, string>): Promise<Envelope> {
     const query = Object.fromEntries(
@@ -104,6 +133,7 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
     },
     async close() {
       await app.close()
+      if (database) await dropDatabase(database)
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,9 +1,23 @@
 import type BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
-import type { Database, Schema } from './schema.ts'
+import type { Database, Queryable, Schema } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
+
+/** The engine a database or transaction runs on, for the few statements the engines spell differently. */
+export function engineOf(q: Queryable): Engine {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
 
 /** The SQL texts kept prepared: the builder makes a few hundred distinct ones, IN lists make more. */
 const STATEMENTS_KEPT = 500
@@ -28,9 +42,14 @@ export function preparedOnce(database: BetterSqlite.Database): SqliteDatabase {
   }
 }
 
+/** Kysely's dialect over an open SQLite file. */
+export function sqliteDialect(database: BetterSqlite.Database): Dialect {
+  return new SqliteDialect({ database: preparedOnce(database) })
+}
+
 /** Kysely over an open SQLite file. */
 export function sqliteDatabase(database: BetterSqlite.Database): Database {
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(database) }) })
+  return new Kysely<Schema>({ dialect: sqliteDialect(database) })
 }
 
 // COUNT and SUM answer int8 or numeric, which pg hands over as text; every such value here is a count or cents.
@@ -51,4 +70,31 @@ export function postgresPool(connectionString: string, max = 20): pg.Pool {
 /** Kysely over a PostgreSQL pool. */
 export function postgresDatabase(pool: pg.Pool): Database {
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/**
+ * The dialect with every query held until `ready` has settled, but for those that `passes` lets through (the
+ * ones that migrate and seed): a database handed out before its schema and seed are there answers only once
+ * they are.
+ */
+export function afterReady(dialect: Dialect, ready: () => Promise<void>, passes: () => boolean): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createDriver(): Driver {
+      const driver = dialect.createDriver()
+      return new Proxy(driver, {
+        get(target, name) {
+          if (name === 'acquireConnection')
+            return async () => {
+              if (!passes()) await ready()
+              return target.acquireConnection()
+            }
+          const value: unknown = Reflect.get(target, name, target)
+          return typeof value === 'function' ? value.bind(target) : value
+        },
+      })
+    },
+  }
 }

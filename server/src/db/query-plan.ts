@@ -1,58 +1,83 @@
-import type { Db } from './index.ts'
+import { CompiledQuery, sql, type KyselyPlugin } from 'kysely'
+import { engineOf } from './connection.ts'
+import type { Database } from './schema.ts'
 
 /** One statement as it ran: its text and the values bound to it. */
 export interface Executed {
   sql: string
-  args: unknown[]
+  parameters: readonly unknown[]
 }
-
-const RUNS = new Set(['all', 'get', 'iterate', 'run'])
 
 /**
  * The same database, recording every statement run through it, so that the plans of what a repository
  * really runs can be read without copying its SQL.
  */
-export function recordingDb(db: Db): { db: Db; executed: Executed[] } {
+export function recordingDb(db: Database): { db: Database; executed: Executed[] } {
   const executed: Executed[] = []
-  const statement = (sql: string, target: object): object => {
-    const proxy: object = new Proxy(target, {
-      get(inner, name) {
-        const value: unknown = Reflect.get(inner, name, inner)
-        if (typeof value !== 'function') return value
-        return (...args: unknown[]) => {
-          if (RUNS.has(String(name))) executed.push({ sql, args })
-          const result: unknown = value.apply(inner, args)
-          return result === inner ? proxy : result
-        }
-      },
-    })
-    return proxy
-  }
-  const recording = new Proxy(db, {
-    get(inner, name) {
-      const value: unknown = Reflect.get(inner, name, inner)
-      if (name === 'prepare') return (sql: string) => statement(sql, inner.prepare(sql))
-      return typeof value === 'function' ? value.bind(inner) : value
+  const recorder: KyselyPlugin = {
+    transformQuery({ node, queryId }) {
+      const { sql, parameters } = db.getExecutor().compileQuery(node, queryId)
+      executed.push({ sql, parameters })
+      return node
     },
-  })
-  return { db: recording, executed }
+    transformResult: async ({ result }) => result,
+  }
+  return { db: db.withPlugin(recorder), executed }
 }
 
-/** The steps of the plan SQLite picks for the statement. */
-export function queryPlan(db: Db, { sql, args }: Executed): string[] {
-  return db
-    .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-    .all(...args)
-    .map((row) => row.detail)
+/**
+ * The steps of the plan the engine picks for the statement, one line each: SQLite's `EXPLAIN QUERY PLAN`
+ * details ("SCAN g", "SEARCH g USING INDEX …"), or PostgreSQL's plan nodes ("Seq Scan on goods_main g",
+ * "Index Scan using … on goods_main g (condition)", "Sort"). PostgreSQL plans with sequential scans and sorts
+ * discouraged: on tables as small as a test's it would read them whole even where an index serves, and the
+ * question is whether an index can.
+ */
+export async function queryPlan(db: Database, { sql: text, parameters }: Executed): Promise<string[]> {
+  if (engineOf(db) === 'sqlite') {
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]),
+    )
+    return rows.map((row) => row.detail)
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+    await sql`SET LOCAL enable_sort = off`.execute(trx)
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${text}`, [...parameters]),
+    )
+    return planSteps(rows[0]['QUERY PLAN'][0].Plan)
+  })
+}
+
+interface PlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  Alias?: string
+  'Index Name'?: string
+  'Index Cond'?: string
+  Plans?: PlanNode[]
+}
+
+function planSteps(node: PlanNode): string[] {
+  const using = node['Index Name'] ? ` using ${node['Index Name']}` : ''
+  const on = node['Relation Name']
+    ? ` on ${node['Relation Name']} ${node.Alias ?? node['Relation Name']}`
+    : ''
+  const seek = node['Index Cond'] ? ` (${node['Index Cond']})` : ''
+  return [`${node['Node Type']}${using}${on}${seek}`, ...(node.Plans ?? []).flatMap(planSteps)]
 }
 
 /**
  * The steps that read every row of one of `tables` (by name or alias) or sort rows after reading them:
- * what a query that must not grow with the data may not do.
+ * what a query that must not grow with the data may not do. Reads the plans of both engines.
  */
 export function wholeTableSteps(plan: string[], tables: string[]): string[] {
   return plan.filter((step) => {
-    const scanned = /^SCAN (\S+)(?: USING (?:COVERING )?INDEX \S+)?$/.exec(step)?.[1]
-    return (scanned !== undefined && tables.includes(scanned)) || /TEMP B-TREE FOR ORDER BY/.test(step)
+    const sqliteScan = /^SCAN (\S+)(?: USING (?:COVERING )?INDEX \S+)?$/.exec(step)
+    if (sqliteScan) return tables.includes(sqliteScan[1])
+    // A scan with no index condition reads the table, or a whole index of it, from end to end.
+    const postgresScan = /^(?:Seq Scan|Index Scan|Index Only Scan)(?: using \S+)? on (\S+) (\S+)$/.exec(step)
+    if (postgresScan) return tables.includes(postgresScan[1]) || tables.includes(postgresScan[2])
+    return /TEMP B-TREE FOR ORDER BY/.test(step) || /^(Incremental )?Sort$/.test(step)
   })
 }

@@ -1,12 +1,17 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
+import { sql, type Insertable } from 'kysely'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
 import { keepSeedDocument } from '../../http/private-files.ts'
-import { hashPasswordSync } from '../../security.ts'
-import { accountsRepo, type NewStore } from '../accounts.ts'
-import type { Db } from '../index.ts'
+import { hashPassword } from '../../security.ts'
+import { engineOf } from '../connection.ts'
+import type { Queryable, StoreTable } from '../schema.ts'
 import { seedAssets } from './assets.ts'
 
 /** The chat id of the customer-service account; the app's goods details talk to it by this id. */
 export const KEFU_USER_ID = 7
+
+export type StoreType = 'supplier' | 'shop'
+export type NewStore = Insertable<StoreTable> & { type: StoreType }
 
 interface DemoAccount {
   id: number
@@ -57,32 +62,55 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { id: KEFU_USER_ID, mobile: '13800000007', nickname: 'Vantaro客服', role: '客服' },
 ]
 
-export function seedAccounts(db: Db, config: AppConfig): void {
-  const accounts = accountsRepo(db)
+export async function seedAccounts(q: Queryable, config: SeedConfig): Promise<void> {
   const addtime = unixSeconds(config)
-  for (const demo of DEMO_ACCOUNTS) {
-    accounts.createUser({
-      id: demo.id,
-      mobile: demo.mobile,
-      passwordHash: hashPasswordSync(config.demoPassword),
-      nickname: demo.nickname,
-      isKefu: demo.id === KEFU_USER_ID,
-      addtime,
-    })
-    if (demo.store) openStore(db, config, { ...demo.store, user_id: demo.id, addtime })
-  }
+  const passwordHash = await hashPassword(config.demoPassword)
+  await q
+    .insertInto('users')
+    .values(
+      DEMO_ACCOUNTS.map((demo) => ({
+        id: demo.id,
+        mobile: demo.mobile,
+        password_hash: passwordHash,
+        nickname: demo.nickname,
+        is_kefu: demo.id === KEFU_USER_ID ? 1 : 0,
+        addtime,
+      })),
+    )
+    .execute()
+  await followExplicitIds(q, 'users')
+  for (const demo of DEMO_ACCOUNTS)
+    if (demo.store) await openStore(q, config, { ...demo.store, user_id: demo.id, addtime })
+}
+
+/**
+ * Moves PostgreSQL's id sequence of the table past the ids written explicitly, so that the next row without
+ * one gets the id SQLite would give it (the largest plus one).
+ */
+export async function followExplicitIds(q: Queryable, table: 'users'): Promise<void> {
+  if (engineOf(q) !== 'postgres') return
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT max(id) FROM ${sql.table(table)}))`.execute(
+    q,
+  )
 }
 
 /** A demo seller's store, with the sample identity card, and the role granted. */
-export function openStore(db: Db, config: AppConfig, store: NewStore): number {
-  const accounts = accountsRepo(db)
-  const id = accounts.createStore({ ...store, ...idcardPhotos(config) })
-  accounts.setRoleStates(store.user_id, store.type === 'supplier' ? { mall: 10 } : { second: 10 })
+export async function openStore(q: Queryable, config: SeedConfig, store: NewStore): Promise<number> {
+  const { id } = await q
+    .insertInto('store')
+    .values({ ...store, ...idcardPhotos(config) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await q
+    .updateTable('users')
+    .set(store.type === 'supplier' ? { mall_store_state: 10 } : { second_store_state: 10 })
+    .where('id', '=', store.user_id)
+    .execute()
   return id
 }
 
 /** The drawn sample identity card that every demo seller's application shows, private like a real one. */
-export function idcardPhotos(config: AppConfig) {
+export function idcardPhotos(config: SeedConfig) {
   const { source } = seedAssets(config.uploadDir)
   return {
     company_person_idcard_img_1: keepSeedDocument(config, source('idcards/front.jpg')),

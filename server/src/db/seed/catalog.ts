@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import { unixSeconds, type AppConfig } from '../../config.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
 import { plainTextAsRichText, sanitizeRichText } from '../../rich-text.ts'
-import { hashPasswordSync } from '../../security.ts'
-import { accountsRepo } from '../accounts.ts'
-import type { Db } from '../index.ts'
+import { hashPassword } from '../../security.ts'
+import type { Queryable } from '../schema.ts'
 import {
   BUYERS,
   CATEGORIES,
@@ -36,28 +36,35 @@ function isSoldOut(goods: SeedGoods, combo: string[]): boolean {
   return (goods.soldOut ?? []).some((rule) => rule.split('+').every((value) => combo.includes(value)))
 }
 
-export function seedCatalog(db: Db, config: AppConfig): void {
-  const accounts = accountsRepo(db)
+export async function seedCatalog(q: Queryable, config: SeedConfig): Promise<void> {
   const now = unixSeconds(config)
   const picture = seedAssets(config.uploadDir).store
-  const passwordHash = hashPasswordSync(config.demoPassword)
+  const passwordHash = await hashPassword(config.demoPassword)
+  const newUser = async (user: { mobile: string; nickname: string; faceimg?: string }) =>
+    (
+      await q
+        .insertInto('users')
+        .values({ ...user, password_hash: passwordHash, addtime: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
 
   /** A demo account's store, or a new seller with a granted role and the store. */
-  const sellerStore = (seed: SeedStore): { id: number; userId: number } => {
+  const sellerStore = async (seed: SeedStore): Promise<{ id: number; userId: number }> => {
     const profile = seed.create
     if (!profile) {
-      const user = accounts.userByMobile(seed.mobile)
-      const store = user && accounts.storeOf(user.id, seed.type)
+      const store = await q
+        .selectFrom('store')
+        .innerJoin('users', 'users.id', 'store.user_id')
+        .where('users.mobile', '=', seed.mobile)
+        .where('store.type', '=', seed.type)
+        .select(['store.id', 'store.user_id'])
+        .executeTakeFirst()
       if (!store) throw new Error(`seed store "${seed.key}" is not among the demo accounts' stores`)
       return { id: store.id, userId: store.user_id }
     }
-    const userId = accounts.createUser({
-      mobile: seed.mobile,
-      passwordHash,
-      nickname: profile.nickname,
-      addtime: now,
-    })
-    const id = openStore(db, config, {
+    const userId = await newUser({ mobile: seed.mobile, nickname: profile.nickname })
+    const id = await openStore(q, config, {
       user_id: userId,
       type: seed.type,
       store_name: profile.store_name,
@@ -70,67 +77,52 @@ export function seedCatalog(db: Db, config: AppConfig): void {
     })
     return { id, userId }
   }
-  const setStorePictures = db.prepare(
-    'UPDATE store SET store_face_img = ?, store_banner_img = ? WHERE id = ?',
-  )
-  const stores = new Map(
-    STORES.map((seed) => {
-      const store = sellerStore(seed)
-      setStorePictures.run(picture(seed.face), picture(seed.banner), store.id)
-      return [seed.key, store] as const
-    }),
-  )
+  const stores = new Map<string, { id: number; userId: number }>()
+  for (const seed of STORES) {
+    const store = await sellerStore(seed)
+    await q
+      .updateTable('store')
+      .set({ store_face_img: picture(seed.face), store_banner_img: picture(seed.banner) })
+      .where('id', '=', store.id)
+      .execute()
+    stores.set(seed.key, store)
+  }
 
-  const buyers = BUYERS.map((buyer) =>
-    accounts.createUser({
-      mobile: buyer.mobile,
-      passwordHash,
-      nickname: buyer.nickname,
-      faceimg: picture(buyer.face),
-      addtime: now,
-    }),
-  )
+  const buyers: number[] = []
+  for (const buyer of BUYERS)
+    buyers.push(
+      await newUser({ mobile: buyer.mobile, nickname: buyer.nickname, faceimg: picture(buyer.face) }),
+    )
 
-  const insertCategory = db.prepare('INSERT INTO goods_category (pid, name, pic, sort) VALUES (?, ?, ?, ?)')
+  const insertCategory = async (pid: number | null, name: string, pic: string, sort: number) =>
+    (
+      await q
+        .insertInto('goods_category')
+        .values({ pid, name, pic: picture(pic), sort })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   const categoryIds = new Map<string, number>()
   // The shop goods editor offers the top-level categories only, so idle goods are filed under those.
   const topCategoryIds = new Map<string, number>()
-  CATEGORIES.forEach((top, i) => {
-    const topId = Number(insertCategory.run(null, top.name, picture(top.pic), i).lastInsertRowid)
-    top.children.forEach((child, j) => {
-      categoryIds.set(
-        child.name,
-        Number(insertCategory.run(topId, child.name, picture(child.pic), j).lastInsertRowid),
-      )
+  for (const [i, top] of CATEGORIES.entries()) {
+    const topId = await insertCategory(null, top.name, top.pic, i)
+    for (const [j, child] of top.children.entries()) {
+      categoryIds.set(child.name, await insertCategory(topId, child.name, child.pic, j))
       topCategoryIds.set(child.name, topId)
-    })
-  })
-
-  const insertGoods = db.prepare(
-    `INSERT INTO goods_main (store_id, owner_uid, category_id, sale_goods_type, goods_name, goods_img, price_cents,
-       stock_num, sale_num, goods_desc, use_state, chk_state, sort, addtime)
-     VALUES (@store_id, @owner_uid, @category_id, @sale_goods_type, @goods_name, @goods_img, @price_cents,
-       @stock_num, @sale_num, @goods_desc, @use_state, 10, @sort, @addtime)`,
-  )
-  const insertImage = db.prepare('INSERT INTO goods_image (goods_main_id, file_path, sort) VALUES (?, ?, ?)')
-  const insertAttr = db.prepare('INSERT INTO goods_attr (goods_main_id, attr_name, sort) VALUES (?, ?, ?)')
-  const insertValue = db.prepare(
-    'INSERT INTO goods_attr_value (attr_id, goods_main_id, attr_value, attr_hash_key, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  const insertSku = db.prepare(
-    `INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num, goods_img)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+    }
+  }
 
   const goodsIds = new Map<string, number>()
-  const seedGoods = (goods: SeedGoods, saleGoodsType: 10 | 20, index: number) => {
+  const seedGoods = async (goods: SeedGoods, saleGoodsType: 10 | 20, index: number) => {
     const store = stores.get(goods.store)!
     const idle = saleGoodsType === 20
     const categoryId = (idle ? topCategoryIds : categoryIds).get(goods.category)
     if (!categoryId) throw new Error(`seed goods "${goods.name}" names an unknown category`)
     const img = picture(goods.pic)
-    const id = Number(
-      insertGoods.run({
+    const { id } = await q
+      .insertInto('goods_main')
+      .values({
         store_id: store.id,
         owner_uid: store.userId,
         category_id: categoryId,
@@ -148,42 +140,61 @@ export function seedCatalog(db: Db, config: AppConfig): void {
               config.publicOrigin,
             ),
         use_state: goods.offSale ? 0 : 1,
+        chk_state: 10,
         sort: goods.sort ?? 0,
         addtime: now - (index + 1) * 5 * 3600,
-      }).lastInsertRowid,
-    )
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     goodsIds.set(goods.name, id)
     const variantPictures = Object.fromEntries(
       Object.entries(goods.variants ?? {}).map(([value, file]) => [value, picture(file)]),
     )
-    ;[...new Set([img, ...Object.values(variantPictures)])].forEach((path, i) => insertImage.run(id, path, i))
+    const images = [...new Set([img, ...Object.values(variantPictures)])]
+    await q
+      .insertInto('goods_image')
+      .values(images.map((file_path, sort) => ({ goods_main_id: id, file_path, sort })))
+      .execute()
 
-    const groups = (goods.attrs ?? []).map((attr, g) => {
-      const attrId = Number(insertAttr.run(id, attr.name, g).lastInsertRowid)
-      return attr.values.map((value, v) => {
-        const key = hashKey(id, g, value)
-        insertValue.run(attrId, id, value, key, v)
-        return { value, key }
-      })
-    })
+    const groups: Array<Array<{ value: string; key: string }>> = []
+    for (const [g, attr] of (goods.attrs ?? []).entries()) {
+      const { id: attrId } = await q
+        .insertInto('goods_attr')
+        .values({ goods_main_id: id, attr_name: attr.name, sort: g })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const values = attr.values.map((value) => ({ value, key: hashKey(id, g, value) }))
+      await q
+        .insertInto('goods_attr_value')
+        .values(
+          values.map((v, sort) => ({
+            attr_id: attrId,
+            goods_main_id: id,
+            attr_value: v.value,
+            attr_hash_key: v.key,
+            sort,
+          })),
+        )
+        .execute()
+      groups.push(values)
+    }
     if (groups.length === 0) return
-    combinations(groups.map((values) => values.map((v) => v.value))).forEach((combo, n) => {
+    const skus = combinations(groups.map((values) => values.map((v) => v.value))).map((combo, n) => {
       const keys = combo.map((value, g) => groups[g].find((v) => v.value === value)!.key)
       const extra = combo.reduce((sum, value) => sum + (goods.extra?.[value] ?? 0), 0)
-      const stock = isSoldOut(goods, combo) ? 0 : 5 + ((id * 31 + n * 17) % 120)
-      const skuImg = combo.map((value) => variantPictures[value]).find(Boolean) ?? img
-      insertSku.run(
-        id,
-        [...keys].sort().join('_'),
-        combo.join(','),
-        (goods.price + extra) * 100,
-        stock,
-        skuImg,
-      )
+      return {
+        goods_main_id: id,
+        attr_value_hash: [...keys].sort().join('_'),
+        attr_value_text: combo.join(','),
+        price_cents: (goods.price + extra) * 100,
+        stock_num: isSoldOut(goods, combo) ? 0 : 5 + ((id * 31 + n * 17) % 120),
+        goods_img: combo.map((value) => variantPictures[value]).find(Boolean) ?? img,
+      }
     })
+    await q.insertInto('goods_sku').values(skus).execute()
   }
-  MALL_GOODS.forEach((goods, i) => seedGoods(goods, 10, i))
-  IDLE_GOODS.forEach((goods, i) => seedGoods(goods, 20, i))
+  for (const [i, goods] of MALL_GOODS.entries()) await seedGoods(goods, 10, i)
+  for (const [i, goods] of IDLE_GOODS.entries()) await seedGoods(goods, 20, i)
 
   const goodsByPrefix = (prefix: string): number => {
     const found = [...goodsIds].find(([name]) => name.startsWith(prefix))
@@ -191,45 +202,51 @@ export function seedCatalog(db: Db, config: AppConfig): void {
     return found[1]
   }
 
-  const insertHome = db.prepare(
-    'INSERT INTO home_recommend (group_key, goods_main_id, title, file_path, sort) VALUES (?, ?, ?, ?, ?)',
+  const home = Object.entries(HOME_GROUP_GOODS).flatMap(([group, entries]) =>
+    entries.map((entry, i) => ({
+      group_key: group,
+      goods_main_id: goodsByPrefix(entry.goods),
+      title: entry.title ?? '',
+      file_path: entry.banner ? picture(entry.banner) : '',
+      sort: i,
+    })),
   )
-  for (const [group, entries] of Object.entries(HOME_GROUP_GOODS)) {
-    entries.forEach((entry, i) => {
-      insertHome.run(
-        group,
-        goodsByPrefix(entry.goods),
-        entry.title ?? '',
-        entry.banner ? picture(entry.banner) : '',
-        i,
-      )
-    })
-  }
+  await q.insertInto('home_recommend').values(home).execute()
 
-  const goodsStore = db.prepare<[number], number>('SELECT store_id FROM goods_main WHERE id = ?').pluck()
-  const firstSku = db
-    .prepare<[number], number>('SELECT id FROM goods_sku WHERE goods_main_id = ? ORDER BY id')
-    .pluck()
-  const insertEvaluate = db.prepare(
-    'INSERT INTO goods_evaluate (goods_main_id, sku_id, store_id, user_id, content, addtime) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertEvaluateFile = db.prepare(
-    'INSERT INTO goods_evaluate_file (evaluate_id, file_path, sort) VALUES (?, ?, ?)',
-  )
-  EVALUATIONS.forEach((evaluation, i) => {
+  for (const [i, evaluation] of EVALUATIONS.entries()) {
     const goodsId = goodsByPrefix(evaluation.goods)
-    const evaluateId = Number(
-      insertEvaluate.run(
-        goodsId,
-        firstSku.get(goodsId) ?? null,
-        goodsStore.get(goodsId),
-        buyers[evaluation.buyer],
-        evaluation.content,
-        now - evaluation.daysAgo * DAY - i * 600,
-      ).lastInsertRowid,
-    )
-    evaluation.pics.forEach((key, n) => insertEvaluateFile.run(evaluateId, picture(key), n))
-  })
+    const goods = await q
+      .selectFrom('goods_main')
+      .where('goods_main.id', '=', goodsId)
+      .select((eb) => [
+        'store_id',
+        eb
+          .selectFrom('goods_sku')
+          .whereRef('goods_sku.goods_main_id', '=', 'goods_main.id')
+          .select((s) => s.fn.min('goods_sku.id').as('id'))
+          .as('first_sku'),
+      ])
+      .executeTakeFirstOrThrow()
+    const { id: evaluateId } = await q
+      .insertInto('goods_evaluate')
+      .values({
+        goods_main_id: goodsId,
+        sku_id: goods.first_sku,
+        store_id: goods.store_id,
+        user_id: buyers[evaluation.buyer],
+        content: evaluation.content,
+        addtime: now - evaluation.daysAgo * DAY - i * 600,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (evaluation.pics.length > 0)
+      await q
+        .insertInto('goods_evaluate_file')
+        .values(
+          evaluation.pics.map((key, sort) => ({ evaluate_id: evaluateId, file_path: picture(key), sort })),
+        )
+        .execute()
+  }
 }
 
 /** Rich description: the selling points, the pictures, the parameter table and the service notes. */

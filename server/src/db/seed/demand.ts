@@ -1,7 +1,6 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
-import { accountsRepo } from '../accounts.ts'
-import { demandRepo } from '../demand.ts'
-import type { Db } from '../index.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
+import type { Queryable } from '../schema.ts'
 import { seedAssets } from './assets.ts'
 
 interface SeedDemand {
@@ -105,23 +104,29 @@ const DEMANDS: SeedDemand[] = [
 
 const SPACING_S = 5 * 3600
 
-export function seedDemands(db: Db, config: AppConfig): void {
-  const accounts = accountsRepo(db)
-  const demands = demandRepo(db)
+export async function seedDemands(q: Queryable, config: SeedConfig): Promise<void> {
   const stored = seedAssets(config.uploadDir).store
   const now = unixSeconds(config)
-  DEMANDS.forEach((seed, i) => {
-    const user = accounts.userByMobile(seed.mobile)
+  for (const [i, seed] of DEMANDS.entries()) {
+    const user = await q.selectFrom('users').where('mobile', '=', seed.mobile).select('id').executeTakeFirst()
     if (!user) throw new Error(`demand seed: no account ${seed.mobile}`)
-    demands.add({
-      userId: user.id,
-      content: seed.content,
-      concatMsg: seed.concat,
-      styleMsg: seed.style,
-      demandMsg: seed.points,
-      upFileType: seed.video ? 'video' : 'img',
-      files: seed.video ? [stored(seed.video)] : seed.pictures.map(stored),
-      addtime: now - (i + 1) * SPACING_S,
-    })
-  })
+    const { id } = await q
+      .insertInto('user_demand')
+      .values({
+        user_id: user.id,
+        content: seed.content,
+        concat_msg: seed.concat,
+        style_msg: seed.style,
+        demand_msg: seed.points,
+        up_file_type: seed.video ? 'video' : 'img',
+        addtime: now - (i + 1) * SPACING_S,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const files = seed.video ? [stored(seed.video)] : seed.pictures.map(stored)
+    await q
+      .insertInto('user_demand_file')
+      .values(files.map((file_path, sort) => ({ demand_id: id, file_path, sort })))
+      .execute()
+  }
 }

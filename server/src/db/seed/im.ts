@@ -1,6 +1,6 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
-import { imRepo } from '../im.ts'
-import type { Db } from '../index.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
+import type { Queryable } from '../schema.ts'
 import { seedAssets } from './assets.ts'
 
 const DAY = 86400
@@ -30,19 +30,19 @@ const NOTICES: Array<{ picture: string; content: string }> = [
 ]
 
 /** Copies the notice pictures into the upload folder and stores the notices that show them. */
-export function seedNotices(db: Db, config: AppConfig): void {
+export async function seedNotices(q: Queryable, config: SeedConfig): Promise<void> {
   const assets = seedAssets(config.uploadDir)
-  const im = imRepo(db)
   const now = unixSeconds(config)
-  NOTICES.forEach((notice, index) => {
+  const rows = NOTICES.map((notice, index) => {
     const entry = assets.manifest.find((e) => e.kind === 'notice' && e.name === notice.picture)
     if (!entry)
       throw new Error(`notice picture "${notice.picture}" is missing from seed-assets/manifest.json`)
-    im.insertSiteMsg({
+    return {
       publisher_name: entry.name,
       publisher_img: assets.store(entry.file),
       content: notice.content,
       addtime: now - (NOTICES.length - index) * DAY,
-    })
+    }
   })
+  await q.insertInto('site_msg').values(rows).execute()
 }

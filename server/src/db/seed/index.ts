@@ -1,5 +1,5 @@
 import type { AppConfig } from '../../config.ts'
-import type { Db } from '../index.ts'
+import type { Queryable } from '../schema.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
 import { seedDemands } from './demand.ts'
@@ -10,8 +10,11 @@ import { seedMedia } from './media.ts'
 import { seedSiteArticles } from './site.ts'
 import { seedTrade } from './trade.ts'
 
+/** What the seed reads from the config: where the pictures go, the demo password, the file origin, the time. */
+export type SeedConfig = Pick<AppConfig, 'uploadDir' | 'publicOrigin' | 'demoPassword' | 'clock'>
+
 /** Demo data, in dependency order; each area adds its seed here. */
-const seeds: Array<(db: Db, config: AppConfig) => void> = [
+const seeds: Array<(q: Queryable, config: SeedConfig) => Promise<void>> = [
   seedAccounts,
   seedSiteArticles,
   seedCatalog,
@@ -23,11 +26,9 @@ const seeds: Array<(db: Db, config: AppConfig) => void> = [
   seedDemands,
 ]
 
-/** Fills a database that holds no account yet, all or nothing. */
-export function seedIfEmpty(db: Db, config: AppConfig): void {
-  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-  if (users > 0) return
-  db.transaction(() => {
-    for (const seed of seeds) seed(db, config)
-  })()
+/** Fills a database that holds no account yet; the caller runs it in one transaction, all or nothing. */
+export async function seedIfEmpty(q: Queryable, config: SeedConfig): Promise<void> {
+  const anyone = await q.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (anyone) return
+  for (const seed of seeds) await seed(q, config)
 }

@@ -1,7 +1,8 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
 import { sanitizeRichText } from '../../rich-text.ts'
-import type { Db } from '../index.ts'
-import { CHANNEL, mediaRepo } from '../media.ts'
+import { CHANNEL } from '../../media/repository.ts'
+import type { Queryable } from '../schema.ts'
 import { seedAssets } from './assets.ts'
 
 const HOUR = 3600
@@ -109,56 +110,50 @@ const PICTURES: Array<{ title: string; image: string }> = [
 ]
 
 /** Copies the clips and pictures into the upload folder and publishes the videos, cases and pictures. */
-export function seedMedia(db: Db, config: AppConfig): void {
+export async function seedMedia(q: Queryable, config: SeedConfig): Promise<void> {
   const { store } = seedAssets(config.uploadDir)
-  const media = mediaRepo(db)
   const now = unixSeconds(config)
   // Listed first means newest, as the lists show them.
   const addtime = (index: number) => now - (index + 1) * 6 * HOUR
 
-  const areaIds = AREAS.map((name, sort) => media.insertCategory(name, sort))
+  const areaIds: number[] = []
+  for (const [sort, name] of AREAS.entries())
+    areaIds.push(
+      (await q.insertInto('common_category').values({ name, sort }).returning('id').executeTakeFirstOrThrow())
+        .id,
+    )
 
-  VIDEOS.forEach((video, index) => {
-    media.insertArticle({
-      cid: CHANNEL.video,
-      common_category_id: null,
-      title: video.title,
-      image: store(video.image),
-      video: store(video.video),
-      link_href: '',
-      content: '',
-      addtime: addtime(index),
-    })
-  })
-
-  CASES.forEach((item, index) => {
+  const videos = VIDEOS.map((video, index) => ({
+    cid: CHANNEL.video,
+    title: video.title,
+    image: store(video.image),
+    video: store(video.video),
+    addtime: addtime(index),
+  }))
+  const cases = CASES.map((item, index) => {
     const image = store(item.image)
-    media.insertArticle({
+    return {
       cid: CHANNEL.case,
       common_category_id: areaIds[item.area],
       title: item.title,
       image,
-      video: '',
       link_href: `/vr/${item.slug}.html`,
       content: sanitizeRichText(
         `<p>${item.text}</p><p><img src="${image}" alt="${item.title}"></p>`,
         config.publicOrigin,
       ),
       addtime: addtime(index),
-    })
+    }
   })
-
-  PICTURES.forEach((picture, index) => {
+  const pictures = PICTURES.map((picture, index) => {
     const image = store(picture.image)
-    media.insertArticle({
+    return {
       cid: CHANNEL.picture,
-      common_category_id: null,
       title: picture.title,
       image,
-      video: '',
-      link_href: '',
       content: sanitizeRichText(`<p><img src="${image}" alt="${picture.title}"></p>`, config.publicOrigin),
       addtime: addtime(index),
-    })
+    }
   })
+  for (const rows of [videos, cases, pictures]) await q.insertInto('article').values(rows).execute()
 }

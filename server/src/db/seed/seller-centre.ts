@@ -1,8 +1,14 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
-import { accountsRepo, type BankData, type StoreType } from '../accounts.ts'
-import type { Db } from '../index.ts'
-import { sellerCentreRepo } from '../seller-centre.ts'
-import { tradeRepo } from '../trade.ts'
+import type { Insertable } from 'kysely'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
+import type { Queryable, WalletWithdrawalTable } from '../schema.ts'
+import { WITHDRAWAL_STATE } from '../seller-centre.ts'
+import type { StoreType } from './accounts.ts'
+
+type BankData = Pick<
+  Insertable<WalletWithdrawalTable>,
+  'applay_out_bank_card_num' | 'applay_out_bank_truename' | 'applay_out_bank_name' | 'applay_out_bank_detail'
+>
 
 const DAY_S = 24 * 3600
 
@@ -52,24 +58,34 @@ const SELLER_ACCOUNTS: DemoSellerAccount[] = [
 ]
 
 /** Store balances of the demo sellers and their past withdrawals (so the account screen has bank data). */
-export function seedSellerCentre(db: Db, config: AppConfig): void {
-  const accounts = accountsRepo(db)
-  const centre = sellerCentreRepo(db)
-  const trade = tradeRepo(db)
+export async function seedSellerCentre(q: Queryable, config: SeedConfig): Promise<void> {
   const now = unixSeconds(config)
   for (const demo of SELLER_ACCOUNTS) {
-    const user = accounts.userByMobile(demo.mobile)!
-    const store = accounts.storeOf(user.id, demo.type)!
-    trade.creditStore(store.id, demo.earningsCents)
-    for (const w of demo.withdrawals) {
-      const id = centre.applyWithdrawal({
-        ...demo.bank,
-        userId: user.id,
-        storeId: store.id,
-        amountCents: w.amountCents,
-        now: now - w.daysAgo * DAY_S,
-      })!
-      if (w.paid) centre.payWithdrawal(id)
-    }
+    const store = await q
+      .selectFrom('store')
+      .innerJoin('users', 'users.id', 'store.user_id')
+      .where('users.mobile', '=', demo.mobile)
+      .where('store.type', '=', demo.type)
+      .select(['store.id', 'store.user_id'])
+      .executeTakeFirstOrThrow()
+    const withdrawn = demo.withdrawals.reduce((sum, w) => sum + w.amountCents, 0)
+    await q
+      .updateTable('store')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', demo.earningsCents - withdrawn) }))
+      .where('id', '=', store.id)
+      .execute()
+    await q
+      .insertInto('wallet_withdrawal')
+      .values(
+        demo.withdrawals.map((w) => ({
+          ...demo.bank,
+          user_id: store.user_id,
+          store_id: store.id,
+          amount_cents: w.amountCents,
+          state: w.paid ? WITHDRAWAL_STATE.paid : WITHDRAWAL_STATE.pending,
+          addtime: now - w.daysAgo * DAY_S,
+        })),
+      )
+      .execute()
   }
 }

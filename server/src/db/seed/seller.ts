@@ -1,9 +1,19 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
-import { orderSnPrefix } from '../../http/routes/order.ts'
-import { accountsRepo } from '../accounts.ts'
-import { addressRepo, orderAddress } from '../address.ts'
-import type { Db } from '../index.ts'
-import { goodsLine, ORDER_STATE, tradeRepo } from '../trade.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
+import { creditStoreBalance, debitWallet } from '../../accounts/repository.ts'
+import { insertEvaluation, takeStock } from '../../catalog/repository.ts'
+import { goodsLine, orderSnPrefix } from '../../orders/operations.ts'
+import {
+  insertOrder,
+  insertPreOrder,
+  markCompleted,
+  markPaid,
+  markShipped,
+  ORDER_STATE,
+  orderGoodsOf,
+  usePreOrder,
+} from '../../orders/repository.ts'
+import type { Queryable } from '../schema.ts'
 import { seedAssets } from './assets.ts'
 
 const HOUR = 3600
@@ -124,57 +134,73 @@ const DEMO_ORDERS: DemoOrder[] = [
 ]
 
 /** Couriers, then demo orders placed by the demo buyers: paid ones take stock and wallet, completed ones pay the store. */
-export function seedSeller(db: Db, config: AppConfig): void {
-  const insertCourier = db.prepare('INSERT INTO express_company (name, code, sort) VALUES (?, ?, ?)')
-  COURIERS.forEach(([name, code], i) => insertCourier.run(name, code, i))
+export async function seedSeller(q: Queryable, config: SeedConfig): Promise<void> {
+  await q
+    .insertInto('express_company')
+    .values(COURIERS.map(([name, code], sort) => ({ name, code, sort })))
+    .execute()
 
-  const accounts = accountsRepo(db)
-  const addresses = addressRepo(db)
-  const trade = tradeRepo(db)
   const picture = seedAssets(config.uploadDir).store
   const now = unixSeconds(config)
-  const goodsByPrefix = db.prepare<
-    [string],
-    { id: number; store_id: number; goods_name: string; goods_img: string; price_cents: number }
-  >(
-    "SELECT id, store_id, goods_name, goods_img, price_cents FROM goods_main WHERE goods_name LIKE ? || '%' ORDER BY id",
-  )
-  const skuInStock = db.prepare<
-    [number, number],
-    { id: number; attr_value_text: string; price_cents: number; goods_img: string }
-  >(
-    'SELECT id, attr_value_text, price_cents, goods_img FROM goods_sku WHERE goods_main_id = ? AND stock_num >= ? ORDER BY id',
-  )
-  const hasAttrs = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM goods_attr WHERE goods_main_id = ?')
-    .pluck()
+  const refuse = (demo: DemoOrder, why: string) => new Error(`demo order of "${demo.goods}" ${why}`)
 
   for (const demo of DEMO_ORDERS) {
-    const buyer = accounts.userByMobile(demo.buyer)
-    const address = buyer && addresses.list(buyer.id).find((row) => row.is_default)
-    const goods = goodsByPrefix.get(demo.goods)
-    if (!buyer || !address || !goods)
-      throw new Error(`demo order of "${demo.goods}" lacks its buyer or goods`)
-    const sku = hasAttrs.get(goods.id) ? skuInStock.get(goods.id, demo.buyNumber) : undefined
-    if (hasAttrs.get(goods.id) && !sku) throw new Error(`demo order of "${demo.goods}" finds no SKU in stock`)
+    const address = await q
+      .selectFrom('user_address as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .where('u.mobile', '=', demo.buyer)
+      .where('a.is_default', '=', 1)
+      .selectAll('a')
+      .executeTakeFirst()
+    const goods = await q
+      .selectFrom('goods_main')
+      .where('goods_name', 'like', `${demo.goods}%`)
+      .select(['id', 'store_id', 'goods_name', 'goods_img', 'price_cents'])
+      .orderBy('id')
+      .executeTakeFirst()
+    if (!address || !goods) throw refuse(demo, 'lacks its buyer or goods')
+    const { attrs } = await q
+      .selectFrom('goods_attr')
+      .where('goods_main_id', '=', goods.id)
+      .select((eb) => eb.fn.countAll<number>().as('attrs'))
+      .executeTakeFirstOrThrow()
+    const sku =
+      attrs > 0
+        ? await q
+            .selectFrom('goods_sku')
+            .where('goods_main_id', '=', goods.id)
+            .where('stock_num', '>=', demo.buyNumber)
+            .select(['id', 'attr_value_text', 'price_cents', 'goods_img'])
+            .orderBy('id')
+            .executeTakeFirst()
+        : undefined
+    if (attrs > 0 && !sku) throw refuse(demo, 'finds no SKU in stock')
     const line = goodsLine(goods, sku, demo.buyNumber)
     const total = line.price_cents * line.buy_number
     const placed = now - demo.daysAgo * DAY - 2 * HOUR
-    const preOrderId = trade.createPreOrder(buyer.id, [line], {
+    const buyerId = address.user_id
+
+    const preOrderId = await insertPreOrder(q, buyerId, [line], {
       expressCents: 0,
       expiresAt: placed + HOUR,
       now: placed,
     })
-    trade.usePreOrder(preOrderId, placed)
-    const orderId = trade.createOrder(
+    await usePreOrder(q, preOrderId, placed)
+    const orderId = await insertOrder(
+      q,
       {
-        user_id: buyer.id,
+        user_id: buyerId,
         store_id: goods.store_id,
         pre_order_id: preOrderId,
         goods_total_cents: total,
         express_cents: 0,
         total_cents: total,
-        ...orderAddress(address),
+        real_name: address.real_name,
+        phone: address.phone,
+        province_id: address.province_id,
+        city_id: address.city_id,
+        district_id: address.district_id,
+        user_address_all: `${address.province}${address.city}${address.district}${address.detail}`,
         user_message: demo.message ?? '',
         addtime: placed,
       },
@@ -183,25 +209,25 @@ export function seedSeller(db: Db, config: AppConfig): void {
     )
     if (demo.state === ORDER_STATE.unpaid) continue
 
-    if (!trade.takeStock(line) || !trade.debitWallet(buyer.id, total))
-      throw new Error(`demo order of "${demo.goods}" is short of stock or wallet`)
-    trade.markPaid(orderId, placed + 600)
+    const taken = await takeStock(q, line.goods_main_id, line.sku_id, line.buy_number)
+    if (!taken || !(await debitWallet(q, buyerId, total))) throw refuse(demo, 'is short of stock or wallet')
+    await markPaid(q, orderId, placed + 600)
     if (demo.state === ORDER_STATE.paid) continue
 
     const [courier, code] = demo.shipped ?? COURIERS[0]
-    trade.markShipped(orderId, courier, code, placed + 20 * HOUR)
+    await markShipped(q, orderId, { emsName: courier, emsCode: code }, placed + 20 * HOUR)
     if (demo.state === ORDER_STATE.shipped) continue
 
-    trade.markCompleted(orderId, placed + 3 * DAY)
-    trade.creditStore(goods.store_id, total)
+    await markCompleted(q, orderId, placed + 3 * DAY)
+    await creditStoreBalance(q, goods.store_id, total)
     if (!demo.evaluation) continue
-    const [row] = trade.orderGoods(orderId)
-    trade.addEvaluation({
+    const [row] = await orderGoodsOf(q, [orderId])
+    await insertEvaluation(q, {
       orderGoodsId: row.id,
       goodsMainId: goods.id,
       skuId: line.sku_id,
       storeId: goods.store_id,
-      userId: buyer.id,
+      userId: buyerId,
       content: demo.evaluation.content,
       files: demo.evaluation.pics.map(picture),
       now: placed + 4 * DAY,

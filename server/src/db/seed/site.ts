@@ -1,5 +1,5 @@
 import { sanitizeRichText } from '../../rich-text.ts'
-import type { Db } from '../index.ts'
+import type { Queryable } from '../schema.ts'
 
 const ARTICLES: Array<{ type: number; title: string; content: string }> = [
   {
@@ -77,9 +77,9 @@ const ARTICLES: Array<{ type: number; title: string; content: string }> = [
   },
 ]
 
-export function seedSiteArticles(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO site_article (type, title, content) VALUES (@type, @title, @content)',
-  )
-  for (const article of ARTICLES) insert.run({ ...article, content: sanitizeRichText(article.content, '') })
+export async function seedSiteArticles(q: Queryable): Promise<void> {
+  await q
+    .insertInto('site_article')
+    .values(ARTICLES.map((article) => ({ ...article, content: sanitizeRichText(article.content, '') })))
+    .execute()
 }

@@ -1,7 +1,7 @@
-import { unixSeconds, type AppConfig } from '../../config.ts'
-import { addressRepo, type AddressInput } from '../address.ts'
-import type { Db } from '../index.ts'
-import { regionNames, type RegionIds } from '../regions.ts'
+import { unixSeconds } from '../../config.ts'
+import type { SeedConfig } from './index.ts'
+import { regionNames, type RegionIds, type RegionNames } from '../../regions.ts'
+import type { Queryable } from '../schema.ts'
 
 /** What every demo buyer starts with, so that a purchase can be paid at once. */
 export const DEMO_WALLET_CENTS = 20000_00
@@ -23,7 +23,12 @@ const regionOf = (district: number): RegionIds => ({
   districtId: district,
 })
 
-export type DemoAddress = Omit<AddressInput, 'phone' | 'isDefault'>
+export interface DemoAddress {
+  realName: string
+  region: RegionIds
+  names: RegionNames
+  detail: string
+}
 
 /** The nth demo delivery address (round again past the last). */
 export function demoAddress(nth: number): DemoAddress {
@@ -35,18 +40,44 @@ export function demoAddress(nth: number): DemoAddress {
 }
 
 /** Demo buyers (accounts without a store, customer service aside), given the demo addresses in account order. */
-export function seedTrade(db: Db, config: AppConfig): void {
-  const addresses = addressRepo(db)
+export async function seedTrade(q: Queryable, config: SeedConfig): Promise<void> {
   const now = unixSeconds(config)
-  const buyers = db
-    .prepare<[], { id: number; mobile: string }>(
-      `SELECT id, mobile FROM users u
-       WHERE is_kefu = 0 AND NOT EXISTS (SELECT 1 FROM store s WHERE s.user_id = u.id) ORDER BY id`,
+  const buyers = await q
+    .selectFrom('users as u')
+    .where('is_kefu', '=', 0)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('store as s').whereRef('s.user_id', '=', 'u.id').select('s.id'))),
     )
-    .all()
-  const setWallet = db.prepare<[number, number]>('UPDATE users SET wallet_cents = ? WHERE id = ?')
-  buyers.forEach((buyer, i) => {
-    setWallet.run(DEMO_WALLET_CENTS, buyer.id)
-    addresses.add(buyer.id, { ...demoAddress(i), phone: buyer.mobile, isDefault: true }, now)
-  })
+    .select(['id', 'mobile'])
+    .orderBy('id')
+    .execute()
+  await q
+    .updateTable('users')
+    .set({ wallet_cents: DEMO_WALLET_CENTS })
+    .where(
+      'id',
+      'in',
+      buyers.map((buyer) => buyer.id),
+    )
+    .execute()
+  await q
+    .insertInto('user_address')
+    .values(
+      buyers.map((buyer, i) => {
+        const address = demoAddress(i)
+        return {
+          user_id: buyer.id,
+          real_name: address.realName,
+          phone: buyer.mobile,
+          province_id: address.region.provinceId,
+          city_id: address.region.cityId,
+          district_id: address.region.districtId,
+          ...address.names,
+          detail: address.detail,
+          is_default: 1,
+          addtime: now,
+        }
+      }),
+    )
+    .execute()
 }
