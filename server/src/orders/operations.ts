@@ -36,7 +36,7 @@ export const PRE_ORDER_LIFETIME_S = 30 * 60
 const EXPRESS_CENTS = 0
 export const ORDER_GONE_INFO = '订单不存在'
 /** The states a list may be filtered by; 0 is every state. */
-export const ORDER_FILTERS: number[] = [0, ...Object.values(ORDER_STATE)]
+const ORDER_FILTERS: number[] = [0, ...Object.values(ORDER_STATE)]
 
 type Line = Pick<PreOrderLine, 'goods_main_id' | 'sku_id' | 'sold_by_sku' | 'goods_name' | 'buy_number'>
 

@@ -21,9 +21,6 @@ import { Refusal, ok, pageOf } from '../envelope.ts'
 import { orderEntry } from '../order-replies.ts'
 import { centsToText, type Params } from '../params.ts'
 
-// The seed numbers its orders as submission does.
-export { orderSnPrefix } from '../../orders/operations.ts'
-
 /** The remark of each shop, from the record named by the shops' ids; absent members are empty. */
 function remarks(params: Params): Record<string, unknown> {
   const value = params.raw.user_message_store_all
