@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { itemNow, returnStock, takeStock } from '../src/catalog/repository.ts'
 import type { Database } from '../src/db/schema.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 
@@ -567,5 +568,77 @@ describe('add to cart', () => {
       (await add({ goods_main_id: await goodsId('北欧圆形茶几'), goods_id: '', buy_number: 0 }, token))
         .status,
     ).toBe(0)
+  })
+})
+
+describe('stock taken and returned', () => {
+  const figures = async (goodsId: number, skuId: number | null) => {
+    const goods = await db
+      .selectFrom('goods_main')
+      .select(['stock_num', 'sale_num', 'show_stock_num'])
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow()
+    const sku =
+      skuId === null
+        ? undefined
+        : await db
+            .selectFrom('goods_sku')
+            .select('stock_num')
+            .where('id', '=', skuId)
+            .executeTakeFirstOrThrow()
+    return { stock: sku?.stock_num ?? goods.stock_num, sold: goods.sale_num, shown: goods.show_stock_num }
+  }
+
+  it.each([
+    ['goods sold as one item', '北欧圆形茶几', false],
+    ['a SKU', '北欧布艺三人沙发', true],
+  ])(
+    'takes from %s only what is left, never below zero, and counts the sale',
+    async (_label, name, bySku) => {
+      const id = await goodsId(name)
+      const skuId = bySku
+        ? (
+            await db
+              .selectFrom('goods_sku')
+              .select('id')
+              .where('goods_main_id', '=', id)
+              .orderBy('id')
+              .executeTakeFirstOrThrow()
+          ).id
+        : null
+      if (skuId === null)
+        await db.updateTable('goods_main').set({ stock_num: 2 }).where('id', '=', id).execute()
+      else await db.updateTable('goods_sku').set({ stock_num: 2 }).where('id', '=', skuId).execute()
+      const before = await figures(id, skuId)
+      // Three buyers at once for the last two pieces: one of them goes without.
+      const taken = await Promise.all([1, 1, 1].map(() => takeStock(db, id, skuId, 1)))
+      expect(taken.filter(Boolean)).toHaveLength(2)
+      expect(await takeStock(db, id, skuId, 1)).toBe(false)
+      const after = await figures(id, skuId)
+      expect(after).toMatchObject({ stock: 0, sold: before.sold + 2, shown: Number(before.shown) - 2 })
+      await returnStock(db, id, skuId, 2)
+      expect(await figures(id, skuId)).toEqual(before)
+      expect(await itemNow(db, id, skuId)).toMatchObject({
+        on_sale: 1,
+        has_attrs: bySku ? 1 : 0,
+        stock_num: 2,
+      })
+    },
+  )
+
+  it('takes nothing for a SKU of other goods', async () => {
+    const sofa = await goodsId('北欧布艺三人沙发')
+    const table = await goodsId('实木长方形餐桌')
+    const { id: tableSku } = await db
+      .selectFrom('goods_sku')
+      .select('id')
+      .where('goods_main_id', '=', table)
+      .where('stock_num', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const before = await figures(table, tableSku)
+    expect(await takeStock(db, sofa, tableSku, 1)).toBe(false)
+    expect(await figures(table, tableSku)).toEqual(before)
+    expect(await itemNow(db, sofa, tableSku)).toMatchObject({ sku_found: 0, stock_num: 0 })
   })
 })

@@ -1,34 +1,53 @@
-import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
+import BetterSqlite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogRepo, GOODS_SORTS, type CatalogRepo, type GoodsFilter } from '../src/db/catalog.ts'
+import {
+  GOODS_SORTS,
+  goodsPage,
+  homeGoodsPage,
+  takeStock,
+  type GoodsFilter,
+} from '../src/catalog/repository.ts'
+import { sqliteDatabase } from '../src/db/connection.ts'
 import { migrate } from '../src/db/index.ts'
+import { FIRST_RELEASE } from '../src/db/migrations/001_baseline.ts'
 import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
-import { tradeRepo, type TradeRepo } from '../src/db/trade.ts'
+import type { Database, Queryable } from '../src/db/schema.ts'
+import {
+  buyerOrders,
+  insertOrder,
+  insertPreOrder,
+  markCompleted,
+  markPaid,
+  markShipped,
+  type PreOrderLine,
+} from '../src/orders/repository.ts'
 import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
 
 let server: TestServer
-let db: Database.Database
+let db: Database
 
 beforeAll(() => {
   server = createTestServer()
-  db = new Database(server.config.dbFile)
+  db = server.db
 })
-afterAll(async () => {
-  db.close()
-  await server.close()
-})
+afterAll(() => server.close())
 
-const one = <T = number>(sql: string, ...args: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as T
-const goodsId = (name: string) => one("SELECT id FROM goods_main WHERE goods_name LIKE ? || '%'", name)
+const ids = async <T extends { id: number }>(query: Promise<T[]>) => (await query).map((row) => row.id)
+const goodsId = async (name: string) =>
+  (
+    await db
+      .selectFrom('goods_main')
+      .select('id')
+      .where('goods_name', 'like', `${name}%`)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id
 
 // The listing rules read from the raw rows each time, as the lists worked before they kept them on the row.
-const RULES = `WITH rules AS (
+const RULES = sql`WITH rules AS (
   SELECT g.*,
     COALESCE((SELECT MIN(s.price_cents) FROM goods_sku s WHERE s.goods_main_id = g.id), g.price_cents) AS rule_price,
     COALESCE((SELECT SUM(s.stock_num) FROM goods_sku s WHERE s.goods_main_id = g.id), g.stock_num) AS rule_stock,
@@ -36,62 +55,58 @@ const RULES = `WITH rules AS (
   FROM goods_main g)`
 
 /** The goods whose kept figures differ from what the rules give now. */
-const drifted = (of = db) =>
-  of
-    .prepare(
-      `${RULES} SELECT id FROM rules
-       WHERE on_sale <> rule_on_sale OR show_price_cents <> rule_price OR show_stock_num <> rule_stock`,
+const drifted = async (of: Queryable = db) =>
+  (
+    await sql<{ id: number }>`${RULES} SELECT id FROM rules
+      WHERE on_sale <> rule_on_sale OR show_price_cents <> rule_price OR show_stock_num <> rule_stock`.execute(
+      of,
     )
-    .pluck()
-    .all()
+  ).rows.map((row) => row.id)
 
 /** The sale types whose kept count of goods on sale differs from the goods on sale now. */
-const miscounted = (of = db) =>
-  of
-    .prepare(
-      `SELECT c.sale_goods_type FROM goods_on_sale_count c
-       WHERE c.goods <> (SELECT COUNT(*) FROM goods_main g WHERE g.on_sale = 1 AND g.sale_goods_type = c.sale_goods_type)`,
+const miscounted = async (of: Queryable = db) =>
+  (
+    await sql<{ sale_goods_type: number }>`SELECT c.sale_goods_type FROM goods_on_sale_count c
+      WHERE c.goods <> (SELECT COUNT(*) FROM goods_main g WHERE g.on_sale = 1 AND g.sale_goods_type = c.sale_goods_type)`.execute(
+      of,
     )
-    .pluck()
-    .all()
+  ).rows.map((row) => row.sale_goods_type)
 
 /** The buyers and states whose kept count of orders differs from their orders now. */
-const ordersMiscounted = (of = db) =>
-  of
-    .prepare(
-      `SELECT user_id, order_state FROM (
-         SELECT user_id, order_state, COUNT(*) AS orders FROM mall_order GROUP BY user_id, order_state
-         UNION ALL SELECT user_id, order_state, -orders FROM user_order_count
-       ) GROUP BY user_id, order_state HAVING SUM(orders) <> 0`,
-    )
-    .raw()
-    .all()
+const ordersMiscounted = async (of: Queryable = db) =>
+  (
+    await sql<{ user_id: number; order_state: number }>`SELECT user_id, order_state FROM (
+        SELECT user_id, order_state, COUNT(*) AS orders FROM mall_order GROUP BY user_id, order_state
+        UNION ALL SELECT user_id, order_state, -orders FROM user_order_count
+      ) AS kept GROUP BY user_id, order_state HAVING SUM(orders) <> 0`.execute(of)
+  ).rows
 
-/** The page of the list as the rules order it, every sort's ties broken by id. */
-function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
-  const where = ['rule_on_sale = 1']
-  const args: (string | number)[] = []
-  if (filter.kw) {
-    where.push('instr(goods_name, ?) > 0')
-    args.push(filter.kw)
-  }
-  if (filter.storeId) {
-    where.push('store_id = ?')
-    args.push(filter.storeId)
-  }
-  if (filter.saleGoodsType) {
-    where.push('sale_goods_type = ?')
-    args.push(filter.saleGoodsType)
-  }
-  const order = GOODS_SORTS[filter.sortType]
-    .replaceAll('g.show_price_cents', 'rule_price')
-    .replaceAll('g.', '')
-  return db
-    .prepare(
-      `${RULES} SELECT id, rule_price AS price_cents, rule_stock AS stock_num FROM rules
-       WHERE ${where.join(' AND ')} ORDER BY ${order}`,
+interface RuleRow {
+  id: number
+  goods_name: string
+  store_id: number
+  sale_goods_type: number
+  price_cents: number
+  stock_num: number
+}
+
+/** The list as the rules order it, every sort's ties broken by id the same way. */
+async function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
+  const [column, direction] = GOODS_SORTS[filter.sortType]
+  const order = sql.raw(
+    `${column === 'g.show_price_cents' ? 'rule_price' : column.slice(2)} ${direction}, id ${direction}`,
+  )
+  const { rows } = await sql<RuleRow>`${RULES}
+    SELECT id, goods_name, store_id, sale_goods_type, rule_price AS price_cents, rule_stock AS stock_num
+    FROM rules WHERE rule_on_sale = 1 ORDER BY ${order}`.execute(db)
+  return rows
+    .filter(
+      (row) =>
+        row.goods_name.includes(filter.kw) &&
+        (!filter.storeId || row.store_id === filter.storeId) &&
+        (!filter.saleGoodsType || row.sale_goods_type === filter.saleGoodsType),
     )
-    .all(...args)
+    .map(({ id, price_cents, stock_num }) => ({ id, price_cents, stock_num }))
 }
 
 const FILTERS: Omit<GoodsFilter, 'categoryId' | 'sortType'>[] = [
@@ -102,15 +117,15 @@ const FILTERS: Omit<GoodsFilter, 'categoryId' | 'sortType'>[] = [
   { kw: '', storeId: 1, saleGoodsType: 0 },
 ]
 
-function expectListsByRules() {
-  const catalog = catalogRepo(db)
+async function expectListsByRules() {
   for (const filter of FILTERS) {
     for (const sortType of Object.keys(GOODS_SORTS).map(Number)) {
-      const { rows, total } = catalog.goodsList(
+      const { rows, total } = await goodsPage(
+        db,
         { ...filter, categoryId: 0, sortType },
         { offset: 0, onePage: 1000 },
       )
-      const expected = byRules({ ...filter, sortType })
+      const expected = await byRules({ ...filter, sortType })
       expect(rows.map(({ id, price_cents, stock_num }) => ({ id, price_cents, stock_num }))).toEqual(expected)
       expect(total).toBe(expected.length)
     }
@@ -125,159 +140,210 @@ async function card(id: number) {
 }
 
 describe('the listing figures kept on the goods row', () => {
-  it('start as the rules give them on the seeded data, and every list and sort follows the rules', () => {
-    expect(one('SELECT COUNT(*) FROM goods_main WHERE on_sale = 1')).toBeGreaterThan(10)
-    expect([drifted(), miscounted()]).toEqual([[], []])
-    expectListsByRules()
+  it('start as the rules give them on the seeded data, and every list and sort follows the rules', async () => {
+    const { n } = await db
+      .selectFrom('goods_main')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('on_sale', '=', 1)
+      .executeTakeFirstOrThrow()
+    expect(n).toBeGreaterThan(10)
+    expect([await drifted(), await miscounted()]).toEqual([[], []])
+    await expectListsByRules()
   })
 
   const sofa = () => goodsId('北欧布艺三人沙发')
   const plain = () => goodsId('北欧圆形茶几')
-  const skuIds = (goods: number) =>
-    db.prepare('SELECT id FROM goods_sku WHERE goods_main_id = ? ORDER BY id').pluck().all(goods) as number[]
-  const run = (sql: string, ...args: unknown[]) => void db.prepare(sql).run(...args)
+  const skus = async () =>
+    db
+      .selectFrom('goods_sku')
+      .select(['id', 'stock_num'])
+      .where('goods_main_id', '=', await sofa())
+      .orderBy('id')
+      .execute()
+  const shelve = async (set: {
+    use_state?: number
+    chk_state?: number
+    is_del?: number
+    price_cents?: number
+    stock_num?: number
+  }) =>
+    void (await db
+      .updateTable('goods_main')
+      .set(set)
+      .where('id', '=', await plain())
+      .execute())
 
-  it.each<[string, () => number, () => void, { price: string; stock_num: number } | boolean]>([
-    ['take off sale', plain, () => run('UPDATE goods_main SET use_state = 0 WHERE id = ?', plain()), false],
-    ['put back on sale', plain, () => run('UPDATE goods_main SET use_state = 1 WHERE id = ?', plain()), true],
-    [
-      'refuse in review',
-      plain,
-      () => run('UPDATE goods_main SET chk_state = 20 WHERE id = ?', plain()),
-      false,
-    ],
-    [
-      'approve and delete',
-      plain,
-      () => run('UPDATE goods_main SET chk_state = 10, is_del = 1 WHERE id = ?', plain()),
-      false,
-    ],
+  it.each<
+    [string, () => Promise<number>, () => Promise<void>, { price: string; stock_num: number } | boolean]
+  >([
+    ['take off sale', plain, () => shelve({ use_state: 0 }), false],
+    ['put back on sale', plain, () => shelve({ use_state: 1 }), true],
+    ['refuse in review', plain, () => shelve({ chk_state: 20 }), false],
+    ['approve and delete', plain, () => shelve({ chk_state: 10, is_del: 1 }), false],
     [
       'restore and reprice goods sold as one item',
       plain,
-      () => run('UPDATE goods_main SET is_del = 0, price_cents = 12345, stock_num = 7 WHERE id = ?', plain()),
+      () => shelve({ is_del: 0, price_cents: 12345, stock_num: 7 }),
       { price: '123.45', stock_num: 7 },
     ],
     [
       'sell out the last SKU',
       sofa,
-      () => {
-        const trade = tradeRepo(db)
-        for (const sku of skuIds(sofa())) {
-          const stock = one('SELECT stock_num FROM goods_sku WHERE id = ?', sku)
-          if (stock > 0)
-            expect(trade.takeStock({ goods_main_id: sofa(), sku_id: sku, buy_number: stock })).toBe(true)
-        }
+      async () => {
+        for (const sku of await skus())
+          if (sku.stock_num > 0) expect(await takeStock(db, await sofa(), sku.id, sku.stock_num)).toBe(true)
       },
       { price: '3299.00', stock_num: 0 },
     ],
     [
       'edit the SKUs: a cheaper one with stock',
       sofa,
-      () => run('UPDATE goods_sku SET price_cents = 50000, stock_num = 3 WHERE id = ?', skuIds(sofa())[1]),
+      async () =>
+        void (await db
+          .updateTable('goods_sku')
+          .set({ price_cents: 50000, stock_num: 3 })
+          .where('id', '=', (await skus())[1].id)
+          .execute()),
       { price: '500.00', stock_num: 3 },
     ],
     [
       'add a SKU',
       sofa,
-      () =>
-        run(
-          `INSERT INTO goods_sku (goods_main_id, attr_value_hash, attr_value_text, price_cents, stock_num)
-           VALUES (?, 'added01', '新增', 40000, 2)`,
-          sofa(),
-        ),
+      async () =>
+        void (await db
+          .insertInto('goods_sku')
+          .values({
+            goods_main_id: await sofa(),
+            attr_value_hash: 'added01',
+            attr_value_text: '新增',
+            price_cents: 40000,
+            stock_num: 2,
+          })
+          .execute()),
       { price: '400.00', stock_num: 5 },
     ],
     [
       'remove that SKU',
       sofa,
-      () => run("DELETE FROM goods_sku WHERE goods_main_id = ? AND attr_value_hash = 'added01'", sofa()),
+      async () => void (await db.deleteFrom('goods_sku').where('attr_value_hash', '=', 'added01').execute()),
       { price: '500.00', stock_num: 3 },
     ],
   ])('%s: the buyers’ list shows it as the rules give it', async (_name, goods, write, shown) => {
-    write()
-    expect([drifted(), miscounted()]).toEqual([[], []])
-    const row = await card(goods())
+    await write()
+    expect([await drifted(), await miscounted()]).toEqual([[], []])
+    const row = await card(await goods())
     if (typeof shown === 'object') expect(row).toMatchObject(shown)
     else expect(row !== undefined).toBe(shown)
-    expectListsByRules()
+    await expectListsByRules()
   })
 
   it('follow a shop owner taking goods down through the shop operations', async () => {
     const token = await server.login(SHOP)
-    const id = one(
-      "SELECT g.id FROM goods_main g JOIN store s ON s.id = g.store_id WHERE s.type = 'shop' AND g.on_sale = 1 ORDER BY g.id LIMIT 1",
-    )
+    const { id } = await db
+      .selectFrom('goods_main as g')
+      .innerJoin('store as s', 's.id', 'g.store_id')
+      .select('g.id')
+      .where('s.type', '=', 'shop')
+      .where('g.on_sale', '=', 1)
+      .orderBy('g.id')
+      .executeTakeFirstOrThrow()
     expect(await server.call('ApiStoreGoodsMain/hand_my_goods', { id, hand_type: 20 }, token)).toMatchObject({
       status: 1,
     })
     expect(await card(id)).toBeUndefined()
-    expect([drifted(), miscounted()]).toEqual([[], []])
+    expect([await drifted(), await miscounted()]).toEqual([[], []])
   })
 })
 
+const buyer = async () =>
+  (await db.selectFrom('users').select('id').where('mobile', '=', BUYER).executeTakeFirstOrThrow()).id
+
 describe('the order counts kept per buyer and state', () => {
-  const buyer = () => one('SELECT id FROM users WHERE mobile = ?', BUYER)
   let orderId = 0
 
-  it.each<[string, (trade: TradeRepo) => unknown]>([
-    ['the seeded orders', () => undefined],
+  it.each<[string, () => Promise<unknown>]>([
+    ['the seeded orders', async () => undefined],
     [
       'a new order',
-      (trade) => {
-        const preOrder = trade.createPreOrder(buyer(), [], { expressCents: 0, expiresAt: 0, now: 0 })
-        const store = one("SELECT id FROM store WHERE type = 'supplier' ORDER BY id LIMIT 1")
-        const address = {
-          real_name: '林小雅',
-          phone: BUYER,
-          province_id: 110000,
-          city_id: null,
-          district_id: null,
+      async () => {
+        const store = await db
+          .selectFrom('store')
+          .select('id')
+          .where('type', '=', 'supplier')
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+        const goods = await goodsId('北欧圆形茶几')
+        const line: PreOrderLine = {
+          store_id: store.id,
+          goods_main_id: goods,
+          sku_id: null,
+          sold_by_sku: 0,
+          cart_id: null,
+          goods_name: '北欧圆形茶几',
+          goods_img: '',
+          attr_value_text: '',
+          price_cents: 100,
+          buy_number: 1,
         }
-        orderId = trade.createOrder(
+        const preOrder = await insertPreOrder(db, await buyer(), [line], {
+          expressCents: 0,
+          expiresAt: 0,
+          now: 0,
+        })
+        orderId = await insertOrder(
+          db,
           {
-            ...address,
-            user_id: buyer(),
-            store_id: store,
+            user_id: await buyer(),
+            store_id: store.id,
             pre_order_id: preOrder,
             goods_total_cents: 100,
             express_cents: 0,
             total_cents: 100,
+            real_name: '林小雅',
+            phone: BUYER,
+            province_id: 110000,
+            city_id: null,
+            district_id: null,
             user_address_all: '北京市',
             user_message: '',
             addtime: 0,
           },
-          [],
+          [line],
           'T',
         )
       },
     ],
-    ['paid', (trade) => expect(trade.markPaid(orderId, 1)).toBe(true)],
-    ['shipped', (trade) => expect(trade.markShipped(orderId, '顺丰速运', 'SF1', 2)).toBe(true)],
-    ['completed', (trade) => expect(trade.markCompleted(orderId, 3)).toBe(true)],
-  ])('follow %s, and every state of the order list totals its rows', (_name, write) => {
-    const trade = tradeRepo(db)
-    write(trade)
-    expect(ordersMiscounted()).toEqual([])
+    ['paid', async () => expect(await markPaid(db, orderId, 1)).toBe(true)],
+    [
+      'shipped',
+      async () =>
+        expect(await markShipped(db, orderId, { emsName: '顺丰速运', emsCode: 'SF1' }, 2)).toBe(true),
+    ],
+    ['completed', async () => expect(await markCompleted(db, orderId, 3)).toBe(true)],
+  ])('follow %s, and every state of the order list totals its rows', async (_name, write) => {
+    await write()
+    expect(await ordersMiscounted()).toEqual([])
     for (const state of [0, 10, 30, 40, 50]) {
-      const { rows, total } = trade.buyerOrders(buyer(), state, { offset: 0, onePage: 1000 })
+      const { rows, total } = await buyerOrders(db, await buyer(), state, { offset: 0, onePage: 1000 })
       expect(total).toBe(rows.length)
     }
   })
 })
 
-describe('a database made before the figures were kept', () => {
-  it('gets them from its rows when it is brought up to date', () => {
-    const old = new Database(':memory:')
-    const dir = join(import.meta.dirname, '..', 'src', 'db', 'migrations')
-    old.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const name of readdirSync(dir)
-      .filter((name) => name < '011')
-      .sort()) {
-      old.exec(readFileSync(join(dir, name), 'utf8'))
-      old.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(name)
+describe('a first-release database whose rows were written before the figures were kept', () => {
+  it('is taken with the figures its upgrade gave them, and they follow later writes', async () => {
+    const file = new BetterSqlite(':memory:')
+    const dir = join(import.meta.dirname, 'fixtures', 'first-release-schema')
+    const apply = (names: string[]) => {
+      for (const name of names) {
+        file.exec(readFileSync(join(dir, name), 'utf8'))
+        file.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(name)
+      }
     }
-    old.exec(`
+    file.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    const beforeFigures = FIRST_RELEASE.filter((name) => name < '011')
+    apply(beforeFigures)
+    file.exec(`
       INSERT INTO users (id, mobile, password_hash, addtime) VALUES (1, '13900000001', 'x', 0);
       INSERT INTO store (id, user_id, type, store_name, addtime) VALUES (1, 1, 'supplier', '店', 0), (2, 1, 'shop', '铺', 0);
       INSERT INTO goods_main (id, store_id, owner_uid, sale_goods_type, goods_name, price_cents, stock_num, use_state, chk_state, is_del, addtime)
@@ -291,44 +357,55 @@ describe('a database made before the figures were kept', () => {
       VALUES (1, 1, 1, 10, 0, 0, '甲', '1', 1, '址', 0), (1, 1, 1, 30, 0, 0, '甲', '1', 1, '址', 0),
         (1, 1, 1, 30, 0, 0, '甲', '1', 1, '址', 0);
     `)
-    migrate(old)
-    expect(
+    apply(FIRST_RELEASE.filter((name) => !beforeFigures.includes(name)))
+    const old = sqliteDatabase(file)
+    await migrate(old as never, 'sqlite')
+    const listing = () =>
       old
-        .prepare('SELECT id, on_sale, show_price_cents, show_stock_num FROM goods_main ORDER BY id')
-        .raw()
-        .all(),
-    ).toEqual([
-      [1, 1, 300, 7],
-      [2, 1, 700, 4],
-      [3, 0, 100, 1],
-      [4, 1, 500, 1],
-      [5, 0, 500, 1],
+        .selectFrom('goods_main')
+        .select(['id', 'on_sale', 'show_price_cents', 'show_stock_num'])
+        .orderBy('id')
+        .execute()
+    expect(await listing()).toEqual([
+      { id: 1, on_sale: 1, show_price_cents: 300, show_stock_num: 7 },
+      { id: 2, on_sale: 1, show_price_cents: 700, show_stock_num: 4 },
+      { id: 3, on_sale: 0, show_price_cents: 100, show_stock_num: 1 },
+      { id: 4, on_sale: 1, show_price_cents: 500, show_stock_num: 1 },
+      { id: 5, on_sale: 0, show_price_cents: 500, show_stock_num: 1 },
     ])
     expect(
-      old.prepare('SELECT sale_goods_type, goods FROM goods_on_sale_count ORDER BY 1').raw().all(),
+      await old.selectFrom('goods_on_sale_count').selectAll().orderBy('sale_goods_type').execute(),
     ).toEqual([
-      [10, 2],
-      [20, 1],
+      { sale_goods_type: 10, goods: 2 },
+      { sale_goods_type: 20, goods: 1 },
     ])
+    expect(await old.selectFrom('user_order_count').selectAll().orderBy('order_state').execute()).toEqual([
+      { user_id: 1, order_state: 10, orders: 1 },
+      { user_id: 1, order_state: 30, orders: 2 },
+    ])
+    expect(await takeStock(old, 1, 3, 5)).toBe(true)
     expect(
-      old.prepare('SELECT user_id, order_state, orders FROM user_order_count ORDER BY 2').raw().all(),
-    ).toEqual([
-      [1, 10, 1],
-      [1, 30, 2],
-    ])
-    expect([drifted(old), miscounted(old), ordersMiscounted(old)]).toEqual([[], [], []])
-    old.close()
+      await ids(
+        goodsPage(
+          old,
+          { kw: '', categoryId: 0, storeId: 0, saleGoodsType: 10, sortType: 50 },
+          { offset: 0, onePage: 10 },
+        ).then((page) => page.rows),
+      ),
+    ).toEqual([1, 2])
+    expect([await drifted(old), await miscounted(old), await ordersMiscounted(old)]).toEqual([[], [], []])
+    await old.destroy()
   })
 })
 
-type Run = (catalog: CatalogRepo, trade: TradeRepo) => unknown
+type Run = (q: Database) => Promise<unknown>
 
 describe('the hot queries read indexes, not whole tables', () => {
-  const buyer = () => one('SELECT id FROM users WHERE mobile = ?', BUYER)
   const list =
-    (filter: Partial<GoodsFilter>, offset = 0) =>
-    (catalog: CatalogRepo) =>
-      catalog.goodsList(
+    (filter: Partial<GoodsFilter>, offset = 0): Run =>
+    (q) =>
+      goodsPage(
+        q,
         { kw: '', categoryId: 0, storeId: 0, saleGoodsType: 0, sortType: 0, ...filter },
         { offset, onePage: 10 },
       )
@@ -339,18 +416,17 @@ describe('the hot queries read indexes, not whole tables', () => {
       [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 })],
     ]),
     ['kw search', list({ kw: '沙发' })],
-    ['home list page 100', (catalog) => catalog.homeGoods({ offset: 990, onePage: 10 })],
-    ['order list', (_, trade) => trade.buyerOrders(buyer(), 0, { offset: 0, onePage: 10 })],
-    ['order list of one state', (_, trade) => trade.buyerOrders(buyer(), 30, { offset: 0, onePage: 10 })],
-  ])('%s', (_name, run) => {
+    ['home list page 100', (q) => homeGoodsPage(q, { offset: 990, onePage: 10 })],
+    ['order list', async (q) => buyerOrders(q, await buyer(), 0, { offset: 0, onePage: 10 })],
+    ['order list of one state', async (q) => buyerOrders(q, await buyer(), 30, { offset: 0, onePage: 10 })],
+  ])('%s', async (_name, run) => {
     const recording = recordingDb(db)
-    const [catalog, trade] = [catalogRepo(recording.db), tradeRepo(recording.db)]
-    run(catalog, trade)
+    await run(recording.db)
     // A page and its total.
     expect(recording.executed).toHaveLength(2)
     for (const executed of recording.executed) {
-      const plan = queryPlan(db, executed)
-      expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order']), plan.join('; ')).toEqual([])
+      const plan = await queryPlan(db, executed)
+      expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order', 'o']), plan.join('; ')).toEqual([])
     }
   })
 })

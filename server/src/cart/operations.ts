@@ -34,20 +34,24 @@ export async function addToCart(
   return db.transaction().execute(async (trx) => {
     const { goods, sku, buyNumber, stock } = await pickItem(trx, choice)
     const item = { userId, storeId: goods.store_id, goodsMainId: goods.id, skuId: sku?.id ?? null }
-    const existing = await cartRowOf(trx, item)
-    const inCart = existing?.buy_number ?? 0
-    if (inCart + buyNumber > stock) {
-      throw new Refusal(
-        inCart > 0
-          ? `库存不足，购物车中已有${inCart}件，最多还能加入${Math.max(stock - inCart, 0)}件`
-          : shortOf(stock),
-      )
+    // A second pass only when another request added the same item between the read and the insert.
+    for (;;) {
+      const existing = await cartRowOf(trx, item)
+      const inCart = existing?.buy_number ?? 0
+      if (inCart + buyNumber > stock) {
+        throw new Refusal(
+          inCart > 0
+            ? `库存不足，购物车中已有${inCart}件，最多还能加入${Math.max(stock - inCart, 0)}件`
+            : shortOf(stock),
+        )
+      }
+      if (existing) {
+        await setCartQuantity(trx, userId, existing.id, inCart + buyNumber)
+        return { cart_id: existing.id, buy_number: inCart + buyNumber }
+      }
+      const added = await insertCartRow(trx, item, buyNumber, now)
+      if (added !== undefined) return { cart_id: added, buy_number: buyNumber }
     }
-    if (existing) {
-      await setCartQuantity(trx, userId, existing.id, inCart + buyNumber)
-      return { cart_id: existing.id, buy_number: inCart + buyNumber }
-    }
-    return { cart_id: await insertCartRow(trx, item, buyNumber, now), buy_number: buyNumber }
   })
 }
 

@@ -101,13 +101,14 @@ export async function cartRowsOfGoods(q: Queryable, userId: number, goodsId: num
   return rows.map((row) => row.id)
 }
 
+/** The new row's id; undefined when the cart holds the item already (added at the same moment). */
 export async function insertCartRow(
   q: Queryable,
   item: CartItem,
   buyNumber: number,
   now: number,
-): Promise<number> {
-  const { id } = await q
+): Promise<number | undefined> {
+  const added = await q
     .insertInto('user_cart')
     .values({
       user_id: item.userId,
@@ -117,9 +118,10 @@ export async function insertCartRow(
       buy_number: buyNumber,
       addtime: now,
     })
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+    .executeTakeFirst()
+  return added?.id
 }
 
 /** The one way a row's quantity changes; false when the row is not in the user's cart. */
