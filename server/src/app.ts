@@ -15,6 +15,8 @@ import { loggingOptions } from './http/logging.ts'
 import { createPrivateFiles, privateFileRoutes } from './http/private-files.ts'
 import { clientErrorHandler, frameworkErrors, refusalInfo } from './http/malformed.ts'
 import { addressRoutes } from './http/routes/address.ts'
+import { consoleRoutes } from './http/console/routes.ts'
+import { registerConsoleFiles } from './http/console/files.ts'
 import { applicationRoutes } from './http/routes/application.ts'
 import { cartRoutes } from './http/routes/cart.ts'
 import { catalogRoutes } from './http/routes/catalog.ts'
@@ -101,6 +103,7 @@ export function buildApp(
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
   const appDir = registerAppFiles(app, config.appDir)
+  registerConsoleFiles(app, config.consoleDir)
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     if (err.statusCode && err.statusCode < 500)
@@ -133,6 +136,7 @@ export function buildApp(
   app.register(mediaRoutes, ctx)
   app.register(demandRoutes, ctx)
   app.register(applicationRoutes, ctx)
+  app.register(consoleRoutes, ctx)
   return app
 }
 

@@ -21,6 +21,8 @@ export interface AppConfig {
   clock: () => number
   /** Built app served at "/", when there is one. */
   appDir?: string
+  /** Built operators' console served at "/console/", when there is one. */
+  consoleDir?: string
   /**
    * Key that signs the addresses of application documents; a random one per process when unset, so instances
    * behind one address must share a set one.

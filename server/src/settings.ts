@@ -63,6 +63,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       appDir: env.VANTARO_APP_DIR
         ? resolve(env.VANTARO_APP_DIR)
         : join(import.meta.dirname, '..', '..', 'app', 'dist'),
+      consoleDir: env.VANTARO_CONSOLE_DIR
+        ? resolve(env.VANTARO_CONSOLE_DIR)
+        : join(import.meta.dirname, '..', '..', 'console', 'dist'),
       limits: readLimits(env),
     },
   }

@@ -427,3 +427,46 @@ export type Database = Kysely<Schema>
 
 /** The database or an open transaction on it: what repositories are given. */
 export type Queryable = Kysely<Schema> | Transaction<Schema>
+
+// The console's tables.
+
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: 'admin' | 'service'
+  disabled_at: number | null
+  addtime: number
+}
+
+export interface OperatorSessionTable {
+  token_hash: string
+  operator_id: number
+  csrf_token: string
+  expires_at: number
+  ended_at: number | null
+  addtime: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  addtime: number
+  kind: string
+  target: string
+  before_json: string
+  after_json: string
+}
+
+export interface DeskReplyTable {
+  msg_id: number
+  operator_id: number
+}
+
+// Merged into the Schema above, so that the console's tables stay apart at the end of this file.
+export interface Schema {
+  operator: OperatorTable
+  operator_session: OperatorSessionTable
+  audit_log: AuditLogTable
+  desk_reply: DeskReplyTable
+}

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../config.ts'
+import { seedOperators } from '../../console/seed.ts'
 import type { Queryable } from '../schema.ts'
 import { seedAccounts } from './accounts.ts'
 import { seedCatalog } from './catalog.ts'
@@ -24,6 +25,7 @@ const seeds: Array<(q: Queryable, config: SeedConfig) => Promise<void>> = [
   seedNotices,
   seedMedia,
   seedDemands,
+  seedOperators,
 ]
 
 /** Fills a database that holds no account yet; the caller runs it in one transaction, all or nothing. */

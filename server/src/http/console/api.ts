@@ -1,0 +1,154 @@
+import { CONSOLE_API_PREFIX, CSRF_HEADER, type ConsoleOperation } from '@vantaro/contract/console'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { timingSafeEqual } from 'node:crypto'
+import type { AppConfig } from '../../config.ts'
+import { recordAudit, sessionOf, type AuditNote, type SessionOperator } from '../../console/operations.ts'
+import type { Database } from '../../db/schema.ts'
+import { Refusal } from '../../refusal.ts'
+import { BUSY_INFO } from '../envelope.ts'
+import { Params } from '../params.ts'
+import { refusalOf } from '../validation.ts'
+
+export const SESSION_COOKIE = 'vantaro_console'
+export const COOKIE_PATH = CONSOLE_API_PREFIX.replace(/\/$/, '')
+
+export const NO_SESSION_INFO = '请先登录'
+export const NO_RIGHT_INFO = '您没有此操作的权限'
+export const CSRF_INFO = '页面已过期，请刷新后重试'
+
+/** The console's reply: no token beside it, the session travels in its cookie. */
+export interface ConsoleEnvelope {
+  status: 1 | 0 | -1
+  info: string
+  data: unknown
+}
+
+export interface Answer {
+  data?: unknown
+  info?: string
+  /** What the change did; every audited operation says it. */
+  audit?: AuditNote
+}
+
+export interface Caller {
+  operator: SessionOperator
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export type ConsoleHandler = (params: Params, caller: Caller) => Promise<Answer>
+/** The sign-in: no session yet. */
+export type OpenHandler = (params: Params, req: FastifyRequest, reply: FastifyReply) => Promise<Answer>
+
+const fail = (info: string, status: 0 | -1 = 0): ConsoleEnvelope => ({ status, info, data: {} })
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+export function sessionToken(req: FastifyRequest): string {
+  return req.cookies[SESSION_COOKIE] ?? ''
+}
+
+export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string, maxAgeS: number) {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: COOKIE_PATH,
+    secure: req.protocol === 'https',
+    maxAge: maxAgeS,
+  })
+}
+
+export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: COOKIE_PATH,
+    secure: req.protocol === 'https',
+  })
+}
+
+/** The signed-in operator of the request, when its cookie names a live session. */
+export async function requestOperator(
+  db: Database,
+  config: AppConfig,
+  req: FastifyRequest,
+): Promise<SessionOperator | undefined> {
+  const token = sessionToken(req)
+  return token ? sessionOf(db, config, token) : undefined
+}
+
+// What the request sent, before the validator coerced it: a refusal is phrased from this.
+const sentParams = new WeakMap<FastifyRequest, Record<string, unknown>>()
+
+/**
+ * Registers the console operations: each one checks the session, the operator's role and (for a change) the
+ * CSRF header before its parameters, and writes the audit row of what a change did.
+ */
+export function consoleApi(app: FastifyInstance, db: Database, config: AppConfig) {
+  function route(
+    op: ConsoleOperation,
+    run: (params: Params, req: FastifyRequest, reply: FastifyReply) => Promise<ConsoleEnvelope>,
+  ) {
+    app.route({
+      method: op.method === 'get' ? 'GET' : 'POST',
+      url: CONSOLE_API_PREFIX + op.path,
+      preValidation: async (req) => {
+        const sent = Params.from(req.query, req.body).raw
+        sentParams.set(req, sent)
+        req.query = { ...sent }
+      },
+      schema: { querystring: op.params },
+      attachValidation: true,
+      async handler(req, reply) {
+        const values = req.query as Record<string, unknown>
+        const sent = new Params(sentParams.get(req) ?? values)
+        const refusal = req.validationError ? refusalOf(op.params, req.validationError, sent) : undefined
+        try {
+          return await run(new Params(values, refusal), req, reply)
+        } catch (err) {
+          if (err instanceof Refusal) return fail(err.message)
+          req.log.error({ err, url: req.routeOptions.url }, 'console operation failed')
+          return fail(BUSY_INFO)
+        }
+      },
+    })
+  }
+
+  const envelope = (answer: Answer): ConsoleEnvelope => ({
+    status: 1,
+    info: answer.info ?? '操作成功',
+    data: answer.data ?? {},
+  })
+
+  return {
+    open(op: ConsoleOperation, handler: OpenHandler): void {
+      route(op, async (params, req, reply) => envelope(await handler(params, req, reply)))
+    },
+
+    operation(op: ConsoleOperation, handler: ConsoleHandler): void {
+      if (op.roles.length === 0) throw new Error(`${op.path} is open: register it with open()`)
+      route(op, async (params, req, reply) => {
+        const operator = await requestOperator(db, config, req)
+        if (!operator) return fail(NO_SESSION_INFO, -1)
+        if (!op.roles.includes(operator.role)) return fail(NO_RIGHT_INFO)
+        if (op.method === 'post') {
+          const sentToken = req.headers[CSRF_HEADER]
+          if (typeof sentToken !== 'string' || !sameText(sentToken, operator.csrf_token))
+            return fail(CSRF_INFO)
+        }
+        const answer = await handler(params, { operator, req, reply })
+        if (op.audited) {
+          if (!answer.audit) throw new Error(`${op.path} changed something without saying what`)
+          await recordAudit(db, config, operator.id, answer.audit)
+        }
+        return envelope(answer)
+      })
+    },
+  }
+}
+
+export type ConsoleApi = ReturnType<typeof consoleApi>
