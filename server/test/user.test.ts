@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER, createTestServer, DEMO_PASSWORD, SUPPLIER, SHOP, type TestServer } from './support.ts'
 
@@ -273,14 +272,35 @@ describe('my_login_data', () => {
         applay_out_bank_card_num: '6222021001123456789',
       },
     })
-    const db = new Database(s.config.dbFile)
-    const insert = db.prepare(
-      `INSERT INTO wallet_withdrawal (user_id, store_id, amount_cents, applay_out_bank_card_num, applay_out_bank_truename,
-         applay_out_bank_name, applay_out_bank_detail, addtime) VALUES (2, (SELECT id FROM store WHERE user_id = 2), 100, ?, '王建国', ?, ?, 0)`,
-    )
-    insert.run('6222000011112222', '工商银行', '顺德支行')
-    insert.run('6222000033334444', '招商银行', '乐从支行')
-    db.close()
+    const store = await s.db
+      .selectFrom('store')
+      .select('id')
+      .where('user_id', '=', 2)
+      .executeTakeFirstOrThrow()
+    const bank = {
+      user_id: 2,
+      store_id: store.id,
+      amount_cents: 100,
+      applay_out_bank_truename: '王建国',
+      addtime: 0,
+    }
+    await s.db
+      .insertInto('wallet_withdrawal')
+      .values([
+        {
+          ...bank,
+          applay_out_bank_card_num: '6222000011112222',
+          applay_out_bank_name: '工商银行',
+          applay_out_bank_detail: '顺德支行',
+        },
+        {
+          ...bank,
+          applay_out_bank_card_num: '6222000033334444',
+          applay_out_bank_name: '招商银行',
+          applay_out_bank_detail: '乐从支行',
+        },
+      ])
+      .execute()
     const after = await s.call('ApiUser/my_login_data', {}, supplier)
     expect(after.user_data).toMatchObject({
       applay_out_bank_card_num: '6222000033334444',

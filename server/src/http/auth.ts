@@ -1,13 +1,25 @@
 import type { FastifyRequest } from 'fastify'
+import {
+  grantedStores,
+  isGranted,
+  NOT_A_SELLER_INFO,
+  ROLE_REFUSAL,
+  SELLER_TYPES,
+  sellerOf,
+  sessionOf,
+  type Seller,
+  type StoreType,
+  type User,
+} from '../accounts/operations.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
-import { accountsRepo, type StoreRow, type StoreType, type UserRow } from '../db/accounts.ts'
+import { accountsRepo, type StoreRow, type UserRow } from '../db/accounts.ts'
 import type { Db } from '../db/index.ts'
-import { randomToken, sha256 } from '../security.ts'
-import { Refusal, NeedLoginError } from './envelope.ts'
+import type { Database } from '../db/schema.ts'
+import { sha256 } from '../security.ts'
+import { NeedLoginError } from './envelope.ts'
 
-const TOKEN_LIFETIME_S = 30 * 24 * 3600
-/** A caller without a granted supplier or shop asks for an operation of the seller screens. */
-export const NOT_A_SELLER_INFO = '您没有商家权限'
+export { NOT_A_SELLER_INFO } from '../accounts/operations.ts'
+export type { Seller } from '../accounts/operations.ts'
 
 /** The session token of a request: "access-token: Bearer <t>" (main) or "partner-access-token: <t>" (IM). */
 export function requestToken(req: FastifyRequest): string {
@@ -20,17 +32,40 @@ export function requestToken(req: FastifyRequest): string {
   return typeof partner === 'string' ? partner.trim() : ''
 }
 
-export interface Seller {
-  user: UserRow
-  /** The store the operation acts for: the only one of a role, the first granted one on the shared screens. */
-  store: StoreRow
-  /** Every granted store of the user; the shared order screens show the records of all of them. */
-  stores: StoreRow[]
+/** The session guards on Kysely; they throw, and the route wrapper turns that into the reply. */
+export function createGuards(kdb: Database, config: AppConfig) {
+  async function optionalUser(req: FastifyRequest): Promise<User | undefined> {
+    const token = requestToken(req)
+    return token ? sessionOf(kdb, config, token) : undefined
+  }
+
+  async function requireUser(req: FastifyRequest): Promise<User> {
+    const user = await optionalUser(req)
+    if (!user) throw new NeedLoginError()
+    return user
+  }
+
+  async function requireStore(req: FastifyRequest, type: StoreType): Promise<Seller> {
+    const user = await requireUser(req)
+    return sellerOf(user, await grantedStores(kdb, user, [type]), ROLE_REFUSAL[type])
+  }
+
+  return {
+    optionalUser,
+    requireUser,
+    requireSupplier: (req: FastifyRequest) => requireStore(req, 'supplier'),
+    requireShop: (req: FastifyRequest) => requireStore(req, 'shop'),
+    /** The stores of a supplier or a shop owner (or both), for the screens both roles share. */
+    async requireSeller(req: FastifyRequest): Promise<Seller> {
+      const user = await requireUser(req)
+      return sellerOf(user, await grantedStores(kdb, user), NOT_A_SELLER_INFO)
+    },
+  }
 }
 
-const SELLER_TYPES: StoreType[] = ['supplier', 'shop']
+export type Guards = ReturnType<typeof createGuards>
 
-/** Token issue and checks; the guards throw, and the route wrapper turns that into the reply. */
+/** The same guards on the direct SQLite handle, for the routes that do not await them yet. */
 export function createAuth(db: Db, config: AppConfig) {
   const accounts = accountsRepo(db)
 
@@ -46,16 +81,15 @@ export function createAuth(db: Db, config: AppConfig) {
     return user
   }
 
-  function grantedStore(user: UserRow, type: StoreType): StoreRow | undefined {
-    const granted = type === 'supplier' ? user.mall_store_state === 10 : user.second_store_state === 10
-    return granted ? accounts.storeOf(user.id, type) : undefined
+  function granted(user: UserRow, types: StoreType[]): StoreRow[] {
+    return types
+      .map((type) => (isGranted(user, type) ? accounts.storeOf(user.id, type) : undefined))
+      .filter((store) => store !== undefined)
   }
 
-  function requireStore(req: FastifyRequest, type: StoreType): Seller {
+  const requireStore = (req: FastifyRequest, type: StoreType): Seller<UserRow, StoreRow> => {
     const user = requireUser(req)
-    const store = grantedStore(user, type)
-    if (!store) throw new Refusal(type === 'supplier' ? '您没有供应商权限' : '您没有闲置端权限')
-    return { user, store, stores: [store] }
+    return sellerOf(user, granted(user, [type]), ROLE_REFUSAL[type])
   }
 
   return {
@@ -63,30 +97,9 @@ export function createAuth(db: Db, config: AppConfig) {
     requireUser,
     requireSupplier: (req: FastifyRequest) => requireStore(req, 'supplier'),
     requireShop: (req: FastifyRequest) => requireStore(req, 'shop'),
-    /** The stores of a supplier or a shop owner (or both), for the screens both roles share. */
-    requireSeller(req: FastifyRequest): Seller {
+    requireSeller(req: FastifyRequest): Seller<UserRow, StoreRow> {
       const user = requireUser(req)
-      const stores = SELLER_TYPES.map((type) => grantedStore(user, type)).filter(
-        (store) => store !== undefined,
-      )
-      if (!stores.length) throw new Refusal(NOT_A_SELLER_INFO)
-      return { user, store: stores[0], stores }
-    },
-    issueToken(userId: number): string {
-      const token = randomToken()
-      const now = unixSeconds(config)
-      accounts.insertToken(sha256(token), userId, now + TOKEN_LIFETIME_S, now)
-      return token
-    },
-    /** After a password change: every session of the user ends but the request's own, if it is one of them. */
-    endOtherSessions(userId: number, req: FastifyRequest): void {
-      const token = requestToken(req)
-      const own = token ? optionalUser(req)?.id === userId : false
-      accounts.revokeOtherTokens(userId, own ? sha256(token) : null, unixSeconds(config))
-    },
-    revokeToken(req: FastifyRequest): void {
-      const token = requestToken(req)
-      if (token) accounts.revokeToken(sha256(token), unixSeconds(config))
+      return sellerOf(user, granted(user, SELLER_TYPES), NOT_A_SELLER_INFO)
     },
   }
 }
