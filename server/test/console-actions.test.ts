@@ -1,0 +1,142 @@
+import { auditOps, deskOps, peopleOps, reviewOps } from '@vantaro/contract/console'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { signInOperator, type OperatorClient } from './console-support.ts'
+import { BUYER, createTestServer, DEMO_PASSWORD, SUPPLIER, type TestServer } from './support.ts'
+
+let server: TestServer
+let admin: OperatorClient
+
+beforeEach(async () => {
+  server = createTestServer()
+  admin = await signInOperator(server, 'admin', DEMO_PASSWORD)
+})
+afterEach(() => server.close())
+
+const userOf = (mobile: string) =>
+  server.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+
+async function lastAudit() {
+  const reply = await admin.call(auditOps.entries)
+  return (reply.data.rows as Array<Record<string, unknown>>)[0]
+}
+
+describe('wallet adjustment', () => {
+  it('credits and debits with the note in the audit row, and never below zero', async () => {
+    const buyer = await userOf(BUYER)
+    const credit = await admin.call(peopleOps.adjustWallet, {
+      id: buyer.id,
+      direction: 'credit',
+      amount: '10.50',
+      note: '补偿',
+    })
+    expect(credit.status).toBe(1)
+    expect((await userOf(BUYER)).wallet_cents).toBe(buyer.wallet_cents + 1050)
+    expect(await lastAudit()).toMatchObject({
+      kind: 'user.wallet',
+      operator_name: 'admin',
+      after: { note: '补偿' },
+    })
+
+    const all = ((buyer.wallet_cents + 1050) / 100).toFixed(2)
+    const over = await admin.call(peopleOps.adjustWallet, {
+      id: buyer.id,
+      direction: 'debit',
+      amount: (Number(all) + 0.01).toFixed(2),
+      note: '扣减',
+    })
+    expect(over).toMatchObject({ status: 0, info: '钱包余额不足，不能扣减' })
+    expect(
+      (
+        await admin.call(peopleOps.adjustWallet, {
+          id: buyer.id,
+          direction: 'debit',
+          amount: all,
+          note: '清零',
+        })
+      ).status,
+    ).toBe(1)
+    expect((await userOf(BUYER)).wallet_cents).toBe(0)
+  })
+
+  it('needs a note', async () => {
+    const buyer = await userOf(BUYER)
+    expect(
+      await admin.call(peopleOps.adjustWallet, { id: buyer.id, direction: 'credit', amount: '1', note: '' }),
+    ).toMatchObject({
+      status: 0,
+      info: '请输入备注',
+    })
+  })
+})
+
+describe('withdrawals', () => {
+  async function pending(amountCents: number) {
+    const supplier = await userOf(SUPPLIER)
+    const store = await server.db
+      .selectFrom('store')
+      .selectAll()
+      .where('user_id', '=', supplier.id)
+      .executeTakeFirstOrThrow()
+    const { id } = await server.db
+      .insertInto('wallet_withdrawal')
+      .values({
+        user_id: supplier.id,
+        store_id: store.id,
+        amount_cents: amountCents,
+        applay_out_bank_card_num: '6222000011112222',
+        applay_out_bank_truename: '张三',
+        applay_out_bank_name: '工商银行',
+        applay_out_bank_detail: '深圳分行',
+        addtime: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, store }
+  }
+
+  it('pays once with the reference in the audit; a second settling is refused', async () => {
+    const { id } = await pending(5000)
+    expect((await admin.call(reviewOps.payWithdrawal, { id, reference: 'TX001' })).status).toBe(1)
+    expect(await lastAudit()).toMatchObject({
+      kind: 'withdrawal.pay',
+      after: { state: 10, reference: 'TX001' },
+    })
+    expect(await admin.call(reviewOps.refuseWithdrawal, { id, reason: '重复' })).toMatchObject({ status: 0 })
+  })
+
+  it('gives a refused amount back to the store balance', async () => {
+    const { id, store } = await pending(3000)
+    expect((await admin.call(reviewOps.refuseWithdrawal, { id, reason: '卡号有误' })).status).toBe(1)
+    const after = await server.db
+      .selectFrom('store')
+      .select('balance_cents')
+      .where('id', '=', store.id)
+      .executeTakeFirstOrThrow()
+    expect(after.balance_cents).toBe(store.balance_cents + 3000)
+  })
+})
+
+describe('desk', () => {
+  let agent: OperatorClient
+  beforeEach(async () => {
+    agent = await signInOperator(server, 'kefu', DEMO_PASSWORD)
+  })
+
+  it('sends the reply as the service account, due for the push, and names the agent on the desk only', async () => {
+    const buyer = await userOf(BUYER)
+    const reply = await agent.call(deskOps.reply, { buyer_id: buyer.id, content: '您好，请问有什么可以帮您' })
+    expect(reply).toMatchObject({ status: 1, data: { message: { operator_name: 'kefu', from_buyer: 0 } } })
+    const id = (reply.data.message as { id: number }).id
+    const row = await server.db
+      .selectFrom('im_msg')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ sender_id: 7, to_id: buyer.id })
+    const { data } = await agent.call(deskOps.messages, { buyer_id: buyer.id })
+    expect(data.rows).toContainEqual(expect.objectContaining({ id, operator_name: 'kefu' }))
+    expect((await agent.call(deskOps.conversations)).data.rows).toContainEqual(
+      expect.objectContaining({ buyer_id: buyer.id, last_msg_id: id }),
+    )
+  })
+})
