@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { ADD_ACCOUNT_USAGE, addAccount } from './add-account.ts'
 import { CommandError } from './command-error.ts'
+import { OPERATOR_ADD_USAGE, operatorAdd, operatorDisable, operatorList } from './console/commands.ts'
 import { kefuReply } from './chat/kefu.ts'
 import { accountsRepo } from './db/accounts.ts'
 import { sqliteDatabase } from './db/connection.ts'
@@ -34,6 +35,17 @@ function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
 
 /** Operator commands; each area adds its entries here. */
 const commands: Record<string, Command> = {
+  'operator-add': {
+    usage: OPERATOR_ADD_USAGE,
+    summary: 'add a console operator (asks for the password)',
+    run: operatorAdd,
+  },
+  'operator-list': { usage: 'operator-list', summary: 'list the console operators', run: operatorList },
+  'operator-disable': {
+    usage: 'operator-disable <name>',
+    summary: 'disable a console operator and end its sessions',
+    run: operatorDisable,
+  },
   'account-add': {
     usage: ADD_ACCOUNT_USAGE,
     summary: 'add a buyer with a wallet and an address, or a seller with its store',
