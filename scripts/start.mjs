@@ -1,14 +1,16 @@
-// `npm start`: install what is missing, build the app when its build is missing or older than its sources, then
-// run the server.
+// `npm start`: install what is missing, build the app and the console when a build is missing or older than its
+// sources, then run the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureDependencies } from './ensure-deps.mjs'
 
 const root = join(import.meta.dirname, '..')
-const appDir = join(root, 'app')
-const builtIndex = join(appDir, 'dist', 'index.html')
 
+/**
+ * @param {string} path
+ * @returns {number}
+ */
 function newestChange(path) {
   const stat = statSync(path)
   if (!stat.isDirectory()) return stat.mtimeMs
@@ -18,20 +20,26 @@ function newestChange(path) {
   )
 }
 
-function buildIsStale() {
+/** @param {string} dir */
+function buildIsStale(dir) {
+  const builtIndex = join(dir, 'dist', 'index.html')
   if (!existsSync(builtIndex)) return true
   const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
-    .map((name) => join(appDir, name))
+    .map((name) => join(dir, name))
     .filter((path) => existsSync(path))
   return Math.max(...sources.map(newestChange)) > statSync(builtIndex).mtimeMs
 }
 
 ensureDependencies()
 
-if (buildIsStale()) {
-  console.log('Building the app…')
+for (const [name, dir] of [
+  ['app', join(root, 'app')],
+  ['console', join(root, 'console')],
+]) {
+  if (!buildIsStale(dir)) continue
+  console.log(`Building the ${name}…`)
   const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: appDir,
+    cwd: dir,
     stdio: 'inherit',
   })
   if (build.status !== 0) process.exit(build.status ?? 1)
