@@ -42,8 +42,11 @@ const HARD_LIMIT_MS = 240_000
 const PASSWORD = 'scale-bench-1'
 const ADMIN_URL = process.env.VANTARO_BENCH_DATABASE_URL || 'postgres://root@127.0.0.1:5432/postgres'
 
+/** An operation measured only against a process alone, to keep the balancer runs within the time limit. */
+type Measured = Operation & { alone?: true }
+
 /** What the clients send, for one run: `payOrders` are the orders its pays use up. */
-function operations(filled: Filled, payOrders: number[], buyer: string, payer: string): Operation[] {
+function operations(filled: Filled, payOrders: number[], buyer: string, payer: string): Measured[] {
   return [
     {
       name: 'goods list',
@@ -59,6 +62,7 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
       name: 'home list page 100',
       path: 'ApiGoodsMain/get_home_list',
       params: () => ({ nowPage: 100, onePage: 10 }),
+      alone: true,
     },
     {
       name: 'goods details',
@@ -89,6 +93,7 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
       path: 'ApiMallOrder/my_order_list',
       params: () => ({ nowPage: 1, onePage: 10, order_state_type: 30 }),
       token: buyer,
+      alone: true,
     },
   ]
 }
@@ -214,17 +219,22 @@ async function onPostgres(cleanup: Cleanup): Promise<Figure[]> {
   const buyer = await login(first.origin, BUYER, PASSWORD)
   const payer = await login(first.origin, PAYER, PASSWORD)
   const ops = (run: number) => operations(built.filled, built.filled.payOrders[run], buyer, payer)
+  const balanced = (run: number) => ops(run).filter((op) => !op.alone)
   const figures = [...built.figures, ...(await measureAll(first.origin, 'PostgreSQL', ops(0)))]
 
-  const alone = cleanup.process(await startBalancer([first]))
-  const behindOne = await measureAll(alone.origin, 'PostgreSQL, 1 process behind the balancer', ops(1))
-  await stopProcess(alone.child)
+  const overOne = cleanup.process(await startBalancer([first]))
+  const behindOne = await measureAll(overOne.origin, 'PostgreSQL, 1 process behind the balancer', balanced(1))
+  await stopProcess(overOne.child)
   const second = cleanup.process(await startServer(env))
-  const both = cleanup.process(await startBalancer([first, second]))
-  const behindTwo = await measureAll(both.origin, 'PostgreSQL, 2 processes behind the balancer', ops(2))
+  const overTwo = cleanup.process(await startBalancer([first, second]))
+  const behindTwo = await measureAll(
+    overTwo.origin,
+    'PostgreSQL, 2 processes behind the balancer',
+    balanced(2),
+  )
   figures.push(...behindOne, ...behindTwo)
   figures.push(
-    ...ops(2).map((op, at) => ({
+    ...balanced(2).map((op, at) => ({
       name: `PostgreSQL, 2 processes / 1: ${op.name}`,
       value: (Number(behindTwo[at].value) / Math.max(1, Number(behindOne[at].value))).toFixed(2),
       unit: '× the req/s',
