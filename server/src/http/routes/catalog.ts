@@ -70,7 +70,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     const { entries, categories } = await homeData(kdb)
     const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
     for (const entry of entries) {
-      groups[entry.group_key]?.rows.push({
+      groups[entry.group_key].rows.push({
         id: entry.id,
         goods_id: entry.goods_id,
         title: entry.title,
