@@ -1,8 +1,8 @@
 import type { AppConfig } from '../config.ts'
 import { fileAddress } from '../file-address.ts'
+import { centsToText } from '../money.ts'
 import type { OrderGoodsRow, OrderRow, OrderWithGoods } from '../orders/operations.ts'
 import { PAY_TYPE_BALANCE } from '../payment/operations.ts'
-import { centsToText } from './params.ts'
 
 /** An order as every order screen reads it (buyer and seller alike). */
 function orderData(order: OrderRow) {

@@ -29,6 +29,7 @@ function notShippableInfo(order: OrderRow): string {
 /**
  * Ships a paid order (30 → 40) with a courier of the list and a tracking number; the state check and the
  * change are one conditional update. The seller's route and the operator's command both ship through here.
+ * Returns the order as it stood before.
  */
 export async function shipOrder(
   db: Database,

@@ -12,6 +12,7 @@ import {
 import { unixSeconds } from '../../config.ts'
 import { regionNames, regionTree } from '../../regions.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -50,7 +51,8 @@ function addressInput(params: Params): AddressInput {
 }
 
 export const addressRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { kdb, config } = ctx
+  const guards = createGuards(kdb, config)
 
   mainApi(app, addressOps.get_all_data, () => {
     const rows = regionTree()
@@ -59,19 +61,19 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
 
   // The list travels beside `data`, where the address screens read it.
   mainApi(app, addressOps.get_my_address_list, async (_params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const rows = (await addressBook(kdb, user.id)).map(addressRecord)
     return ok({}, '获取成功', { list: { rows, total: rows.length } })
   })
 
   mainApi(app, addressOps.get_my_address_one_data, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const row = await buyerAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok(addressRecord(row), '获取成功')
   })
 
   mainApi(app, addressOps.save_my_address, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const input = addressInput(params)
     if (!params.has('id')) {
       const id = await addAddress(kdb, user.id, input, unixSeconds(config))
@@ -83,13 +85,13 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, addressOps.set_my_address_default, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     await setDefaultAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok({}, '设置成功')
   })
 
   mainApi(app, addressOps.del_my_address, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     await removeAddress(kdb, user.id, params.id('id', '收货地址'))
     return ok({}, '删除成功')
   })

@@ -2,6 +2,7 @@ import { BUY_NUMBER_MAX, EVALUATION_MAX, orderOps } from '@vantaro/contract'
 import { pickItem } from '../../catalog/operations.ts'
 import { unixSeconds } from '../../config.ts'
 import { fileAddress } from '../../file-address.ts'
+import { centsToText } from '../../money.ts'
 import { evaluateOrderGoods } from '../../orders/evaluations.ts'
 import {
   buyerOrderDetail,
@@ -16,10 +17,11 @@ import {
 } from '../../orders/operations.ts'
 import { payOrders, walletCents } from '../../payment/operations.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
 import { orderEntry } from '../order-replies.ts'
-import { centsToText, type Params } from '../params.ts'
+import type { Params } from '../params.ts'
 
 /** The remark of each shop, from the record named by the shops' ids; absent members are empty. */
 function remarks(params: Params): Record<string, unknown> {
@@ -30,12 +32,13 @@ function remarks(params: Params): Record<string, unknown> {
 }
 
 export const orderRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { kdb, config } = ctx
+  const guards = createGuards(kdb, config)
   const now = () => unixSeconds(config)
   const wallet = async (userId: number) => ({ money: centsToText(await walletCents(kdb, userId)) })
 
   mainApi(app, orderOps.pre_submit_my_order_by_goods, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const { goods, sku, buyNumber } = await pickItem(kdb, {
       goodsId: params.id('goods_main_id', '商品'),
       skuId: params.has('goods_id') ? params.id('goods_id', '商品规格') : undefined,
@@ -46,13 +49,13 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, orderOps.pre_submit_my_order_by_cart, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const id = await preOrderOfCart(kdb, user.id, params.ids('sel_cart_ids', '要结算的商品'), now())
     return ok({ pre_order_id: id }, '操作成功')
   })
 
   mainApi(app, orderOps.get_submit_my_order_pre_data, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const { preOrder, lines } = await preOrderToSubmit(
       kdb,
       user.id,
@@ -90,7 +93,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, orderOps.end_submit_my_order, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const submission = {
       preOrderId: params.id('pre_order_id', '订单信息'),
       addressId: params.has('address_id') ? params.id('address_id', '收货地址') : undefined,
@@ -101,25 +104,25 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, orderOps.test_pay_order_aaa, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const balance = await payOrders(kdb, user.id, params.ids('order_id', '订单'), now())
     return ok({ money: centsToText(balance) }, '支付成功')
   })
 
   mainApi(app, orderOps.get_my_wallet_data, async (_params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     return ok(await wallet(user.id), '获取成功')
   })
 
   // The pay operation has settled the money already: this call only checks the amount and never debits.
   mainApi(app, orderOps.diff_my_wallet_data, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     params.money('money', '金额', { allowZero: true })
     return ok(await wallet(user.id), '操作成功')
   })
 
   mainApi(app, orderOps.my_order_list, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
     const { rows, total } = await buyerOrderPage(kdb, user.id, state, page)
@@ -128,19 +131,19 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, orderOps.my_order_detail, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const entry = await buyerOrderDetail(kdb, user.id, params.id('order_id', '订单'))
     return ok(orderEntry(config, entry, entry.order.store_name), '获取成功')
   })
 
   mainApi(app, orderOps.hand_my_user_finish, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     await confirmReceipt(kdb, user.id, params.id('order_id', '订单'), now())
     return ok({}, '收货成功')
   })
 
   mainApi(app, orderOps.publish_by_goods, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const form = {
       orderGoodsId: params.id('order_goods_id', '订单商品'),
       content: params.text('content', '评价内容', { required: true, max: EVALUATION_MAX }),

@@ -5,7 +5,7 @@ import { storeEvaluationDetail, storeEvaluations, type StoreEvaluationRow } from
 import { storeOrderDetail, storeOrderPage, type OrderWithGoods } from '../../orders/operations.ts'
 import { courierList, shipOrder } from '../../shipping/operations.ts'
 import { mainApi } from '../api.ts'
-import type { Seller } from '../auth.ts'
+import { createGuards, type Seller } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { ok, pageOf } from '../envelope.ts'
 import { orderEntry } from '../order-replies.ts'
@@ -14,7 +14,8 @@ const storeIds = ({ stores }: Seller) => stores.map((store) => store.id)
 
 // The orders and evaluations of the caller's own stores, for suppliers and shop owners alike.
 export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { kdb, config } = ctx
+  const guards = createGuards(kdb, config)
 
   /** An order as the seller's lists and detail send it, under the same keys as the buyer's. */
   const sellerEntry = ({ stores }: Seller, entry: OrderWithGoods) => {
@@ -35,7 +36,7 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, sellerOrderOps.my_order_list, async (params, req) => {
-    const caller = auth.requireSeller(req)
+    const caller = await guards.requireSeller(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
     const { rows, total } = await storeOrderPage(kdb, storeIds(caller), state, page)
@@ -44,19 +45,19 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, sellerOrderOps.my_order_detail, async (params, req) => {
-    const caller = auth.requireSeller(req)
+    const caller = await guards.requireSeller(req)
     const entry = await storeOrderDetail(kdb, storeIds(caller), params.id('order_id', '订单'))
     return ok(sellerEntry(caller, entry), '获取成功')
   })
 
   mainApi(app, sellerOrderOps.get_express_list, async (_params, req) => {
-    auth.requireSeller(req)
+    await guards.requireSeller(req)
     const rows = await courierList(kdb)
     return ok({ list: pageOf(rows, rows.length, 1, rows.length) }, '获取成功')
   })
 
   mainApi(app, sellerOrderOps.hand_my_send_ems, async (params, req) => {
-    const caller = auth.requireSeller(req)
+    const caller = await guards.requireSeller(req)
     const shipment = {
       orderId: params.id('order_id', '订单'),
       emsName: params.text('ems_name', '物流公司', { required: true, max: EMS_FIELD_MAX }),
@@ -68,14 +69,14 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, sellerOrderOps.goods_evaluate_list, async (params, req) => {
-    const caller = auth.requireSeller(req)
+    const caller = await guards.requireSeller(req)
     const page = params.page()
     const { rows, total } = await storeEvaluations(kdb, storeIds(caller), page)
     return ok({ list: pageOf(rows.map(evaluationData), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, sellerOrderOps.goods_evaluate_detail, async (params, req) => {
-    const caller = auth.requireSeller(req)
+    const caller = await guards.requireSeller(req)
     const row = await storeEvaluationDetail(kdb, storeIds(caller), params.id('id', '评价'))
     return ok({ detail_data: evaluationData(row) }, '获取成功')
   })
