@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WITHDRAWAL_STATE } from '../src/db/seller-centre.ts'
-import { payWithdrawal, refuseWithdrawal } from '../src/withdrawals.ts'
+import { payWithdrawal, refuseWithdrawal } from '../src/withdrawals/command.ts'
+import { WITHDRAWAL_STATE } from '../src/withdrawals/operations.ts'
 import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -17,32 +16,23 @@ const BANK = {
 }
 
 let s: TestServer
-let db: Database.Database
 let supplier: string
 let shop: string
 let buyer: string
 
 beforeAll(async () => {
   s = createTestServer()
-  db = new Database(s.config.dbFile)
   supplier = await s.login(SUPPLIER)
   shop = await s.login(SHOP)
   buyer = await s.login(BUYER)
 })
-afterAll(async () => {
-  db.close()
-  await s.close()
-})
-
-const storeId = (phone: string) =>
-  db
-    .prepare('SELECT s.id FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?')
-    .pluck()
-    .get(phone) as number
+afterAll(() => s.close())
 
 /** Sets a store's balance in cents, so each case starts from a known amount. */
-const setBalance = (phone: string, cents: number) =>
-  db.prepare('UPDATE store SET balance_cents = ? WHERE id = ?').run(cents, storeId(phone))
+async function setBalance(phone: string, cents: number): Promise<void> {
+  const owner = s.db.selectFrom('users').select('id').where('mobile', '=', phone)
+  await s.db.updateTable('store').set({ balance_cents: cents }).where('user_id', '=', owner).execute()
+}
 
 async function balanceText(token: string): Promise<string> {
   const reply = await s.call('ApiUserMoney/get_my_data', {}, token)
@@ -145,7 +135,7 @@ describe('applay_wallet_out_bank', () => {
 
 describe('my_applay_wallet_out_list', () => {
   it('pages the own store records, newest first', async () => {
-    setBalance(SHOP, 50_000)
+    await setBalance(SHOP, 50_000)
     const seeded = (await records(shop)).total
     for (let i = 1; i <= 21; i++) expect(await apply(shop, `${i}.00`)).toMatchObject({ status: 1 })
 
@@ -163,18 +153,35 @@ describe('my_applay_wallet_out_list', () => {
 
 describe('withdrawal settlement by the operator', () => {
   it('pays a pending application once, and a refusal gives the amount back', async () => {
-    setBalance(SHOP, 5_000)
+    await setBalance(SHOP, 5_000)
     await apply(shop, '20')
     await apply(shop, '10')
     const [refused, paid] = (await records(shop)).rows
-    const ctx = { db, config: s.config }
+    const ctx = { kdb: s.db }
 
-    expect(payWithdrawal([String(paid.id)], ctx)).toMatch(/^paid withdrawal/)
-    expect(() => payWithdrawal([String(paid.id)], ctx)).toThrow(/settled already \(已打款\)/)
-    expect(refuseWithdrawal([String(refused.id)], ctx)).toMatch(/balance 30\.00$/)
-    expect(() => refuseWithdrawal([String(refused.id)], ctx)).toThrow(/settled already/)
+    expect(await payWithdrawal([String(paid.id)], ctx)).toMatch(/^paid withdrawal/)
+    await expect(payWithdrawal([String(paid.id)], ctx)).rejects.toThrow(/settled already \(已打款\)/)
+    expect(await refuseWithdrawal([String(refused.id)], ctx)).toMatch(/balance 30\.00$/)
+    await expect(refuseWithdrawal([String(refused.id)], ctx)).rejects.toThrow(/settled already/)
     expect(await balanceText(shop)).toBe('30.00')
     expect((await records(shop)).rows.slice(0, 2).map((r) => r.state_txt)).toEqual(['已驳回', '已打款'])
+  })
+
+  it.each([
+    [['999999'], /^no withdrawal 999999$/],
+    [['abc'], /^usage: pay-withdrawal/],
+    [[], /^usage: pay-withdrawal/],
+  ])('refuses to pay %j', async (args, message) => {
+    await expect(payWithdrawal(args, { kdb: s.db })).rejects.toThrow(message)
+  })
+
+  it('pays nothing for a refused application', async () => {
+    await setBalance(SHOP, 1_000)
+    await apply(shop, '10')
+    const [row] = (await records(shop)).rows
+    await refuseWithdrawal([String(row.id)], { kdb: s.db })
+    await expect(payWithdrawal([String(row.id)], { kdb: s.db })).rejects.toThrow(/settled already \(已驳回\)/)
+    expect(await balanceText(shop)).toBe('10.00')
   })
 })
 
@@ -182,7 +189,7 @@ describe('publish_my_data (feedback)', () => {
   it('stores the feedback of any signed-in user, and refuses an empty one', async () => {
     const sent = { content: '希望增加按材质筛选', concat_msg: '微信 lin-xy', concat_person: '13800000001' }
     expect(await s.call('ApiUserFeedback/publish_my_data', sent, buyer)).toMatchObject({ status: 1 })
-    const row = db.prepare('SELECT * FROM user_feedback ORDER BY id DESC LIMIT 1').get()
+    const row = await s.db.selectFrom('user_feedback').selectAll().orderBy('id', 'desc').executeTakeFirst()
     expect(row).toMatchObject({ ...sent, user_id: 1 })
 
     const empty = { content: '', concat_msg: '', concat_person: '' }

@@ -1,25 +1,24 @@
 import { FEEDBACK_MAX, sellerCentreOps, STORE_NAME_MAX } from '@vantaro/contract'
-import { unixSeconds } from '../../config.ts'
-import type { StoreRow, UserRow } from '../../db/accounts.ts'
-import { sellerCentreRepo, WITHDRAWAL_STATE_TEXT, type WithdrawalRow } from '../../db/seller-centre.ts'
-import type { AppConfig } from '../../config.ts'
+import { addFeedback, editStore, type Store, type User } from '../../accounts/operations.ts'
+import { unixSeconds, type AppConfig } from '../../config.ts'
+import { dateText } from '../../date-text.ts'
+import { fileAddress } from '../../file-address.ts'
+import { centsToText } from '../../money.ts'
+import {
+  requestWithdrawal,
+  storeBalance,
+  WITHDRAWAL_STATE_TEXT,
+  withdrawalsOfStore,
+  type WithdrawalRow,
+} from '../../withdrawals/operations.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
-import { fileAddress } from '../file-address.ts'
-import { centsToText, type Params } from '../params.ts'
+import type { Params } from '../params.ts'
 import type { PrivateFiles } from '../private-files.ts'
-import { isStoredUpload } from './upload.ts'
 
 const CARD_NUMBER = /^\d{8,30}$/
-
-/** Unix seconds as the server's local "yyyy-mm-dd hh:MM:ss". */
-export function dateText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
 
 /** The bank data of an application; the card number is kept without the spaces people type in it. */
 function bankData(params: Params) {
@@ -52,7 +51,7 @@ function withdrawalRecord(row: WithdrawalRow) {
   }
 }
 
-function sellerProfile(config: AppConfig, documents: PrivateFiles, user: UserRow, store: StoreRow) {
+function sellerProfile(config: AppConfig, documents: PrivateFiles, user: User, store: Store) {
   return {
     id: store.id,
     store_name: store.store_name,
@@ -70,64 +69,59 @@ function sellerProfile(config: AppConfig, documents: PrivateFiles, user: UserRow
   }
 }
 
-export const sellerCentreRoutes: AreaRoutes = async (app, ctx) => {
-  const { db, auth, config } = ctx
-  const centre = sellerCentreRepo(db)
+export const sellerCentreRoutes: AreaRoutes = async (app, { kdb, config, privateFiles }) => {
+  const guards = createGuards(kdb, config)
 
-  mainApi(app, sellerCentreOps.get_my_data, (_params, req) => {
-    const { store } = auth.requireSeller(req)
-    return ok({ base_data: { now_num: centsToText(centre.balance(store.id)) } }, '获取成功')
+  mainApi(app, sellerCentreOps.get_my_data, async (_params, req) => {
+    const { store } = await guards.requireSeller(req)
+    return ok({ base_data: { now_num: centsToText(await storeBalance(kdb, store.id)) } }, '获取成功')
   })
 
-  mainApi(app, sellerCentreOps.applay_wallet_out_bank, (params, req) => {
-    const { user, store } = auth.requireSeller(req)
+  mainApi(app, sellerCentreOps.applay_wallet_out_bank, async (params, req) => {
+    const { user, store } = await guards.requireSeller(req)
     const amountCents = params.money('money', '提现金额')
     const bank = bankData(params)
-    const id = centre.applyWithdrawal({
+    const id = await requestWithdrawal(kdb, {
       ...bank,
       userId: user.id,
       storeId: store.id,
       amountCents,
       now: unixSeconds(config),
     })
-    if (id === null) throw new Refusal('余额不足')
     return ok({ id }, '提现申请已提交')
   })
 
-  mainApi(app, sellerCentreOps.my_applay_wallet_out_list, (params, req) => {
-    const { store } = auth.requireSeller(req)
+  mainApi(app, sellerCentreOps.my_applay_wallet_out_list, async (params, req) => {
+    const { store } = await guards.requireSeller(req)
     const paging = params.page()
-    const { rows, total } = centre.storeWithdrawals(store.id, paging)
+    const { rows, total } = await withdrawalsOfStore(kdb, store.id, paging)
     return ok({ list: pageOf(rows.map(withdrawalRecord), total, paging.nowPage, paging.onePage) }, '获取成功')
   })
 
-  mainApi(app, sellerCentreOps.publish_feedback, (params, req) => {
-    const user = auth.requireUser(req)
-    centre.addFeedback({
+  mainApi(app, sellerCentreOps.publish_feedback, async (params, req) => {
+    const user = await guards.requireUser(req)
+    await addFeedback(kdb, config, {
       userId: user.id,
       content: params.text('content', '反馈内容', { required: true, max: FEEDBACK_MAX }),
       concat_msg: params.text('concat_msg', '联系方式', { max: 100 }),
       concat_person: params.text('concat_person', '联系人电话', { max: 20 }),
-      now: unixSeconds(config),
     })
     return ok({}, '提交成功')
   })
 
-  mainApi(app, sellerCentreOps.store_login_data, (_params, req) => {
-    const { user, store } = auth.requireSeller(req)
-    return ok({ self_user_data: sellerProfile(config, ctx.privateFiles, user, store) }, '获取成功')
+  mainApi(app, sellerCentreOps.store_login_data, async (_params, req) => {
+    const { user, store } = await guards.requireSeller(req)
+    return ok({ self_user_data: sellerProfile(config, privateFiles, user, store) }, '获取成功')
   })
 
-  mainApi(app, sellerCentreOps.edit_store_data, (params, req) => {
-    const { store } = auth.requireSeller(req)
+  mainApi(app, sellerCentreOps.edit_store_data, async (params, req) => {
+    const { store } = await guards.requireSeller(req)
     if (params.raw.store_name !== undefined) {
       const name = params.text('store_name', '店铺昵称', { required: true, max: STORE_NAME_MAX })
-      centre.setStoreName(store.id, name)
+      await editStore(kdb, config, store.id, { store_name: name })
     } else if (params.raw.store_face_img !== undefined) {
       const path = params.text('store_face_img', '店铺头像', { required: true })
-      // Only a picture stored by our own upload may become the shop's avatar.
-      if (!isStoredUpload(config.uploadDir, path)) throw new Refusal('头像图片不存在，请重新上传')
-      centre.setStoreFaceImg(store.id, path)
+      await editStore(kdb, config, store.id, { store_face_img: path })
     } else {
       throw new Refusal('没有要修改的资料')
     }
