@@ -8,12 +8,11 @@ import {
   shopGoodsOps,
   type Operation,
 } from '@vantaro/contract'
-import Database from 'better-sqlite3'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
-import { reviewApplication } from '../src/review.ts'
+import { reviewApplication } from '../src/console/review.ts'
 import { BUYER, BUYER_2, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -43,7 +42,6 @@ type Any = Record<string, any> // eslint-disable-line @typescript-eslint/no-expl
 
 beforeAll(async () => {
   s = createTestServer()
-  const db = new Database(s.config.dbFile)
   const [buyer, supplier, shop, applicant] = await Promise.all(
     [BUYER, SUPPLIER, SHOP, BUYER_2].map((phone) => s.login(phone)),
   )
@@ -179,9 +177,15 @@ beforeAll(async () => {
     company_person_idcard: '33010619900307123x',
   }
   await call(applicationOps.applay_join, form, applicant)
-  reviewApplication([BUYER_2, 'supplier', 'deposit'], { db, config: s.config })
+  const { id: applicationId } = await s.db
+    .selectFrom('store_application as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select('a.id')
+    .where('u.mobile', '=', BUYER_2)
+    .orderBy('a.id', 'desc')
+    .executeTakeFirstOrThrow()
+  await reviewApplication(s.db, s.config, applicationId, 'deposit')
   await call(applicationOps.applay_join_pay_bond, { bond_pay_img: voucher }, applicant)
-  db.close()
 })
 afterAll(() => s.close())
 
