@@ -12,7 +12,7 @@ import { centsToText, textToCents } from './http/params.ts'
 import { listApplications, reviewApplication, REVIEW_USAGE } from './review.ts'
 import { readSettings } from './settings.ts'
 import { SHIP_USAGE, shipCommand } from './shipping/command.ts'
-import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals.ts'
+import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals/command.ts'
 import type { AppConfig } from './config.ts'
 
 interface Command {
