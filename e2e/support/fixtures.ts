@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { createDatabase, dropDatabase, POSTGRES } from '../../server/test/postgres.ts'
 import { tabItems } from './screen'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -49,8 +50,9 @@ class ServerProcess implements TestServer {
   private readonly env: NodeJS.ProcessEnv
   private accounts = 0
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, databaseUrl?: string) {
     this.env = { ...process.env, HOST: '127.0.0.1', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
+    if (databaseUrl) this.env.VANTARO_DATABASE_URL = databaseUrl
   }
 
   start(port = 0): Promise<void> {
@@ -153,12 +155,16 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'))
-      const server = new ServerProcess(dataDir)
+      // On PostgreSQL each worker's server gets an empty database of its own, which it migrates and seeds.
+      const database = POSTGRES ? createDatabase('vantaro_e2e') : undefined
+      const server = new ServerProcess(dataDir, database?.url)
       try {
+        await database?.created
         await server.start()
         await use(server)
       } finally {
         await server.stop()
+        if (database) await dropDatabase(database.name)
         rmSync(dataDir, { recursive: true, force: true })
       }
     },

@@ -20,6 +20,7 @@ const password =
 const lines = [
   `Vantaro server listening at ${url}`,
   `Data folder: ${settings.dataDir}`,
+  `Database: ${config.databaseUrl ? 'PostgreSQL (VANTARO_DATABASE_URL)' : config.dbFile}`,
   `Demo accounts (password ${password}):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role}  ${a.nickname}`),
 ]

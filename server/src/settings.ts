@@ -51,7 +51,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     originFromAddress: !env.VANTARO_PUBLIC_ORIGIN,
     config: {
       dbFile: join(dataDir, 'vantaro.db'),
-      uploadDir: join(dataDir, 'upload_file'),
+      databaseUrl: env.VANTARO_DATABASE_URL || undefined,
+      uploadDir: env.VANTARO_UPLOAD_DIR ? resolve(env.VANTARO_UPLOAD_DIR) : join(dataDir, 'upload_file'),
       publicOrigin: (env.VANTARO_PUBLIC_ORIGIN || `http://${host}:${port}`).replace(/\/+$/, ''),
       demoPassword: env.VANTARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       imAppKey: env.VANTARO_IM_APP_KEY || '100000000001',

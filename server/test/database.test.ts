@@ -96,14 +96,22 @@ async function baselineSqlite(): Promise<BetterSqlite.Database> {
   return handle
 }
 
+/** The objects of `schema` that the first release has too: later migrations only add to it. */
+function firstReleaseObjects(schema: ReturnType<typeof describeSchema>) {
+  const released = new Set(describeSchema(firstReleaseFile(':memory:')).map(objectName))
+  return schema.filter((object) => released.has(objectName(object)))
+}
+const objectName = (object: ReturnType<typeof describeSchema>[number]) =>
+  JSON.stringify(Object.entries(object)[0])
+
 describe('the baseline migration on SQLite', () => {
   it("builds the first release's schema", async () => {
     const fresh = await baselineSqlite()
     const released = firstReleaseFile(':memory:')
-    const schema = describeSchema(fresh)
+    const schema = firstReleaseObjects(describeSchema(fresh))
     expect(schema.length).toBeGreaterThan(60)
     expect(schema).toEqual(inBothEnginesSpelling(describeSchema(released)))
-    expect(fresh.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['001_baseline'])
+    expect(fresh.prepare('SELECT name FROM schema_migrations').pluck().get()).toBe('001_baseline')
   })
 
   it("takes a first release's file as it is, data and all", async () => {
@@ -127,7 +135,10 @@ describe('the baseline migration on SQLite', () => {
       on_sale: 1,
       buy_number: 2,
     })
-    expect(handle.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['001_baseline'])
+    const migrations = handle.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+    expect(migrations).toEqual(
+      (await baselineSqlite()).prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all(),
+    )
     const adopted = inBothEnginesSpelling(describeSchema(handle))
     await opened.close()
     expect(adopted).toEqual(describeSchema(await baselineSqlite()))

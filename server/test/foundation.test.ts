@@ -217,8 +217,11 @@ describe('database', () => {
   it('migrates and seeds once, however often the database is opened', async () => {
     const again = openDatabase(s.config)
     await again.ready()
-    const { rows } = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(again.db)
-    expect(rows).toEqual([{ name: '001_baseline' }])
+    const { rows } = await sql<{ name: string }>`SELECT name FROM schema_migrations ORDER BY name`.execute(
+      again.db,
+    )
+    expect(rows[0]).toEqual({ name: '001_baseline' })
+    expect(new Set(rows.map((row) => row.name)).size).toBe(rows.length)
     const { users } = await again.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('users'))

@@ -17,3 +17,22 @@ describe('VANTARO_DEMO_WALLET', () => {
     expect(() => readSettings({ VANTARO_DEMO_WALLET: value })).toThrow(/VANTARO_DEMO_WALLET/)
   })
 })
+
+describe('where the data lives', () => {
+  it.each([
+    [
+      { VANTARO_DATA_DIR: '/srv/v' },
+      { dbFile: '/srv/v/vantaro.db', databaseUrl: undefined, uploadDir: '/srv/v/upload_file' },
+    ],
+    [
+      {
+        VANTARO_DATA_DIR: '/srv/v',
+        VANTARO_DATABASE_URL: 'postgres://app@db/vantaro',
+        VANTARO_UPLOAD_DIR: '/mnt/shared/up',
+      },
+      { dbFile: '/srv/v/vantaro.db', databaseUrl: 'postgres://app@db/vantaro', uploadDir: '/mnt/shared/up' },
+    ],
+  ])('%j', (env, expected) => {
+    expect(readSettings(env).config).toMatchObject(expected)
+  })
+})

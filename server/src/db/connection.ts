@@ -57,7 +57,7 @@ const AS_NUMBER = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC])
 
 /** A pool on PostgreSQL whose counts and sums arrive as numbers, as they do from SQLite. */
 export function postgresPool(connectionString: string, max = 20): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString,
     max,
     types: {
@@ -65,6 +65,10 @@ export function postgresPool(connectionString: string, max = 20): pg.Pool {
         AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle connection the server ends (a restart, a failover) is dropped from the pool; unheard, its error
+  // would end the process.
+  pool.on('error', (err) => process.emitWarning(`PostgreSQL ended an idle connection: ${err.message}`))
+  return pool
 }
 
 /** Kysely over a PostgreSQL pool. */

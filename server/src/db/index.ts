@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, sql, type Dialect } from 'kysely'
 import type { AppConfig } from '../config.ts'
 import { afterReady, postgresPool, sqliteDialect, type Engine } from './connection.ts'
 import * as baseline from './migrations/001_baseline.ts'
+import * as console from './migrations/002_console.ts'
 import type { Database, Schema } from './schema.ts'
 import { seedIfEmpty, type SeedConfig } from './seed/index.ts'
 
@@ -16,7 +17,10 @@ interface Migration {
 }
 
 /** Every schema change, in order; a database records the names it has applied. */
-const MIGRATIONS: Migration[] = [{ name: '001_baseline', up: baseline.up }]
+const MIGRATIONS: Migration[] = [
+  { name: '001_baseline', up: baseline.up },
+  { name: '002_console', up: console.up },
+]
 
 // Instances starting together on one PostgreSQL database take turns migrating and seeding.
 const PREPARE_LOCK = 74_201_001
@@ -123,8 +127,8 @@ export async function migrate(db: Kysely<unknown>, engine: Engine): Promise<void
       )
     await baseline.adoptFirstRelease(db)
     await sql`DELETE FROM schema_migrations`.execute(db)
-    await record(MIGRATIONS[0].name)
-    applied.add(MIGRATIONS[0].name)
+    await record('001_baseline')
+    applied.add('001_baseline')
   }
   for (const migration of MIGRATIONS) {
     if (applied.has(migration.name)) continue
