@@ -1,4 +1,4 @@
-import { BUY_NUMBER_MAX, EVALUATION_MAX, orderOps } from '@vantaro/contract'
+import { EVALUATION_MAX, orderOps } from '@vantaro/contract'
 import { pickItem } from '../../catalog/operations.ts'
 import { unixSeconds } from '../../config.ts'
 import { fileAddress } from '../../file-address.ts'
@@ -20,6 +20,7 @@ import { mainApi } from '../api.ts'
 import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
+import { itemChoice } from '../item-choice.ts'
 import { orderEntry } from '../order-replies.ts'
 import type { Params } from '../params.ts'
 
@@ -39,11 +40,7 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, orderOps.pre_submit_my_order_by_goods, async (params, req) => {
     const user = await guards.requireUser(req)
-    const { goods, sku, buyNumber } = await pickItem(kdb, {
-      goodsId: params.id('goods_main_id', '商品'),
-      skuId: params.has('goods_id') ? params.id('goods_id', '商品规格') : undefined,
-      buyNumber: params.int('buy_number', '购买数量', { min: 1, max: BUY_NUMBER_MAX }),
-    })
+    const { goods, sku, buyNumber } = await pickItem(kdb, itemChoice(params))
     const id = await createPreOrder(kdb, user.id, [goodsLine(goods, sku, buyNumber)], now())
     return ok({ pre_order_id: id }, '操作成功')
   })
