@@ -23,6 +23,7 @@ import type { AppConfig } from '../../config.ts'
 import { unixSeconds } from '../../config.ts'
 import { fileAddress, richTextFileAddresses } from '../../file-address.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
 import { centsToText, type Params } from '../params.ts'
@@ -50,7 +51,8 @@ function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: Store) {
 }
 
 export const catalogRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { kdb, config } = ctx
+  const guards = createGuards(kdb, config)
   const file = (path: string) => fileAddress(config, path)
 
   const category = (row: CategoryRow) => ({ ...row, pic: file(row.pic) })
@@ -113,7 +115,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, catalogOps.get_goods_detail, async (params, req) => {
     const goodsId = params.id('goods_main_id', '商品')
-    const user = auth.optionalUser(req)
+    const user = await guards.optionalUser(req)
     const detail = await goodsDetail(kdb, goodsId, user?.id)
     const { goods } = detail
     const sku = (row: SkuRow) => ({
@@ -188,21 +190,21 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, catalogOps.add_collect, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     collectModel(params)
     await collect(kdb, user.id, params.id('rel_data', '商品'), unixSeconds(config))
     return ok({}, '收藏成功')
   })
 
   mainApi(app, catalogOps.del_collect, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     collectModel(params)
     await uncollect(kdb, user.id, params.id('rel_data', '商品'))
     return ok({}, '取消收藏成功')
   })
 
   mainApi(app, catalogOps.my_collect_list, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     collectModel(params)
     const page = params.page()
     const { rows, total } = await collects(kdb, user.id, page)

@@ -11,6 +11,7 @@ import {
   type ShopGoodsRow,
 } from '../../shop-goods/operations.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
 import { centsToText, type Params } from '../params.ts'
@@ -38,7 +39,8 @@ function goodsForm(params: Params): ShopGoodsInput {
 }
 
 export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { kdb, config } = ctx
+  const guards = createGuards(kdb, config)
   const file = (path: string) => fileAddress(config, path)
 
   const row = (item: ShopGoodsRow) => ({
@@ -55,7 +57,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.my_goods_list, async (params, req) => {
-    const { store } = auth.requireShop(req)
+    const { store } = await guards.requireShop(req)
     const useState = params.int('use_state', '商品状态', { min: 0, max: 1, fallback: 1 })
     const page = params.page()
     const { rows, total } = await shopGoodsList(kdb, store.id, useState, page)
@@ -63,7 +65,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.hand_my_goods, async (params, req) => {
-    const { store } = auth.requireShop(req)
+    const { store } = await guards.requireShop(req)
     const id = params.id('id', '商品')
     if (params.int('hand_type', '操作类型', { fallback: 0 }) !== TAKE_DOWN)
       throw new Refusal('操作类型不正确')
@@ -72,7 +74,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.get_edit_goods_data, async (params, req) => {
-    const { store } = auth.requireShop(req)
+    const { store } = await guards.requireShop(req)
     const { item, pictures } = await editData(kdb, store.id, params.id('id', '商品'))
     const images = pictures.map((path) => ({ file_url: file(path), file_path: path }))
     return ok(
@@ -88,7 +90,7 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.save_my_goods_data, async (params, req) => {
-    const { user, store } = auth.requireShop(req)
+    const { user, store } = await guards.requireShop(req)
     const id = params.has('id') ? params.id('id', '商品') : undefined
     const form = goodsForm(params)
     const saveContext = { uploadDir: config.uploadDir, now: unixSeconds(config) }
