@@ -253,3 +253,25 @@ export async function insertFeedback(q: Queryable, feedback: Insertable<UserFeed
     .executeTakeFirstOrThrow()
   return id
 }
+
+/**
+ * Sets the role state of one seller role only while both role states are still those of `read`; false when
+ * either moved meanwhile.
+ */
+export async function moveRoleState(
+  q: Queryable,
+  read: Pick<User, 'id' | 'mall_store_state' | 'second_store_state'>,
+  type: string,
+  state: number,
+  msg: string,
+): Promise<boolean> {
+  const column = type === 'supplier' ? 'mall_store_state' : 'second_store_state'
+  const moved = await q
+    .updateTable('users')
+    .set({ [column]: state, role_chk_state_msg: msg })
+    .where('id', '=', read.id)
+    .where('mall_store_state', '=', read.mall_store_state)
+    .where('second_store_state', '=', read.second_store_state)
+    .executeTakeFirst()
+  return moved.numUpdatedRows > 0n
+}
