@@ -4,12 +4,10 @@ import { CommandError } from './command-error.ts'
 import { OPERATOR_ADD_USAGE, operatorAdd, operatorDisable, operatorList } from './console/commands.ts'
 import { kefuReply } from './chat/kefu.ts'
 import { accountsRepo } from './db/accounts.ts'
-import { sqliteDatabase } from './db/connection.ts'
-import { openDb, type Db } from './db/index.ts'
+import { directHandle, openDatabase, type Db } from './db/index.ts'
 import type { Database } from './db/schema.ts'
-import { seedIfEmpty } from './db/seed/index.ts'
 import { centsToText, textToCents } from './http/params.ts'
-import { listApplications, reviewApplication, REVIEW_USAGE } from './review.ts'
+import { listApplications, REVIEW_USAGE, reviewCommand } from './applications/command.ts'
 import { readSettings } from './settings.ts'
 import { SHIP_USAGE, shipCommand } from './shipping/command.ts'
 import { listWithdrawals, payWithdrawal, refuseWithdrawal } from './withdrawals/command.ts'
@@ -81,7 +79,7 @@ const commands: Record<string, Command> = {
   review: {
     usage: REVIEW_USAGE,
     summary: 'ask for the deposit, grant the role (and open the store) or refuse',
-    run: reviewApplication,
+    run: reviewCommand,
   },
 }
 
@@ -99,15 +97,15 @@ if (!command) {
 
 const { dataDir, config } = readSettings()
 mkdirSync(dataDir, { recursive: true })
-const db = openDb(config.dbFile)
-const kdb = sqliteDatabase(db)
+const database = openDatabase(config)
 try {
-  seedIfEmpty(db, config)
-  process.stdout.write((await command.run(args, { db, kdb, config })) + '\n')
+  await database.ready()
+  const ctx = { db: directHandle(database), kdb: database.db, config }
+  process.stdout.write((await command.run(args, ctx)) + '\n')
 } catch (err) {
   if (!(err instanceof CommandError)) throw err
   process.stderr.write(`${err.message}\n`)
   process.exitCode = 1
 } finally {
-  await kdb.destroy()
+  await database.close()
 }

@@ -4,7 +4,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { directHandle, openDatabase } from './db/index.ts'
 import type { Database } from './db/schema.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { isScreenAddress, registerAppFiles, registerCompression } from './http/app-files.ts'
@@ -72,7 +72,7 @@ export function buildApp(
   // Registered first, so that every routes file below is set up on the migrated, seeded database.
   app.register(async () => database.ready())
   app.addHook('onClose', () => database.close())
-  const db = directHandle(database.sqlite)
+  const db = directHandle(database)
   const ctx: AppContext = {
     db,
     kdb,
@@ -138,16 +138,6 @@ export function buildApp(
   app.register(applicationRoutes, ctx)
   app.register(consoleRoutes, ctx)
   return app
-}
-
-/** The direct SQLite handle for the code not on Kysely yet; on PostgreSQL any use of it says so. */
-function directHandle(sqlite: Db | undefined): Db {
-  if (sqlite) return sqlite
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('this code still queries the direct SQLite handle, which PostgreSQL does not have')
-    },
-  })
 }
 
 /** Made on first use: the old repositories prepare their statements at once, which needs the migrated tables. */

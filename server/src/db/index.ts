@@ -79,6 +79,16 @@ export function openDatabase(
   return { engine, db, sqlite, ready, close }
 }
 
+/** The direct SQLite handle for the code not on Kysely yet; on PostgreSQL any use of it says so. */
+export function directHandle(opened: OpenedDatabase): Db {
+  if (opened.sqlite) return opened.sqlite
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('this code still queries the direct SQLite handle, which PostgreSQL does not have')
+    },
+  })
+}
+
 /**
  * Runs `work` in one transaction that no other process runs beside it: an advisory lock on PostgreSQL, an
  * immediate (write-locking) transaction on SQLite, where the operator commands share the file with the server.
