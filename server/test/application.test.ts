@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { listApplications, reviewCommand } from '../src/applications/command.ts'
 import { CommandError } from '../src/command-error.ts'
-import { listApplications, reviewApplication } from '../src/review.ts'
 import { BUYER, BUYER_2, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -13,28 +12,27 @@ const PNG = Buffer.concat([
 const REGION = { province_id: '330000', city_id: '330100', district_id: '330106' }
 
 let s: TestServer
-let db: Database.Database
 const tokens: Record<string, string> = {}
 let pictures: string[]
 
 beforeAll(async () => {
   s = createTestServer()
-  db = new Database(s.config.dbFile)
   for (const phone of [BUYER, BUYER_2, SUPPLIER, SHOP]) tokens[phone] = await s.login(phone)
   pictures = []
   for (let i = 0; i < 4; i += 1) pictures.push((await s.upload(PNG, tokens[BUYER])).file_uri!)
 })
-afterAll(async () => {
-  db.close()
-  await s.close()
-})
+afterAll(() => s.close())
 
 // Each case starts from two buyers without any application.
-beforeEach(() => {
-  const buyers = `SELECT id FROM users WHERE mobile IN ('${BUYER}', '${BUYER_2}')`
-  db.exec(`DELETE FROM store_application; DELETE FROM store WHERE user_id IN (${buyers});
-    UPDATE users SET mall_store_state = -1, second_store_state = -1, role_chk_state_msg = ''
-    WHERE id IN (${buyers})`)
+beforeEach(async () => {
+  const buyers = s.db.selectFrom('users').select('id').where('mobile', 'in', [BUYER, BUYER_2])
+  await s.db.deleteFrom('store_application').execute()
+  await s.db.deleteFrom('store').where('user_id', 'in', buyers).execute()
+  await s.db
+    .updateTable('users')
+    .set({ mall_store_state: -1, second_store_state: -1, role_chk_state_msg: '' })
+    .where('id', 'in', buyers)
+    .execute()
 })
 
 const supplierForm = () => ({
@@ -59,7 +57,7 @@ const apply = (form: Record<string, string>, phone = BUYER) =>
   s.call('ApiUserStore/applay_join', form, tokens[phone])
 const payBond = (bond_pay_img: string, phone = BUYER) =>
   s.call('ApiUserStore/applay_join_pay_bond', { bond_pay_img }, tokens[phone])
-const review = (...args: string[]) => reviewApplication(args, { db, config: s.config })
+const review = (...args: string[]) => reviewCommand(args, { kdb: s.db, config: s.config })
 
 async function loginData(phone = BUYER) {
   const reply = await s.call('ApiUser/my_login_data', {}, tokens[phone])
@@ -74,11 +72,16 @@ async function loginData(phone = BUYER) {
 // The record keeps its own private copy of each uploaded document.
 const PRIVATE_COPY = expect.stringMatching(/^\/private_file\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/)
 
-const applicationCount = () => db.prepare('SELECT COUNT(*) FROM store_application').pluck().get()
+const applications = () => s.db.selectFrom('store_application').selectAll().orderBy('id').execute()
+const applicationCount = async () => (await applications()).length
 const storeOf = (phone: string, type: string) =>
-  db
-    .prepare('SELECT s.* FROM store s JOIN users u ON u.id = s.user_id WHERE u.mobile = ? AND s.type = ?')
-    .get(phone, type) as Record<string, unknown> | undefined
+  s.db
+    .selectFrom('store as st')
+    .innerJoin('users as u', 'u.id', 'st.user_id')
+    .selectAll('st')
+    .where('u.mobile', '=', phone)
+    .where('st.type', '=', type)
+    .executeTakeFirst()
 
 describe('applying for a seller role', () => {
   it.each([
@@ -96,7 +99,7 @@ describe('applying for a seller role', () => {
       is_role_second_store: -1,
       role_chk_state_msg: '您的供应商申请已提交，请耐心等待审核',
     })
-    const row = db.prepare('SELECT * FROM store_application').get()
+    const [row] = await applications()
     expect(row).toMatchObject({
       applay_type: 10,
       state: 0,
@@ -112,10 +115,7 @@ describe('applying for a seller role', () => {
   it('takes a shop application without company name or licence', async () => {
     expect((await apply(shopForm())).status).toBe(1)
     expect(await loginData()).toMatchObject({ is_role_mall_store: -1, is_role_second_store: 0 })
-    expect(db.prepare('SELECT company_name, company_license_img FROM store_application').get()).toEqual({
-      company_name: '',
-      company_license_img: '',
-    })
+    expect((await applications())[0]).toMatchObject({ company_name: '', company_license_img: '' })
   })
 
   it.each([
@@ -132,7 +132,7 @@ describe('applying for a seller role', () => {
     ['applay_type', '30', '申请类型不正确'],
   ])('refuses %s = "%s" with "%s" and records nothing', async (field, value, info) => {
     expect(await apply({ ...supplierForm(), [field]: value })).toMatchObject({ status: 0, info })
-    expect(applicationCount()).toBe(0)
+    expect(await applicationCount()).toBe(0)
     expect(await loginData()).toMatchObject({ is_role_mall_store: -1, is_role_second_store: -1 })
   })
 
@@ -147,7 +147,7 @@ describe('applying for a seller role', () => {
       status: 0,
       info: '所选地区不正确，请重新选择',
     })
-    expect(applicationCount()).toBe(0)
+    expect(await applicationCount()).toBe(0)
   })
 
   it.each([
@@ -167,7 +167,7 @@ describe('applying for a seller role', () => {
   ])('refuses a licence address of %s', async (_case, address, info) => {
     const value = address === 'A,B' ? `${pictures[0]},${pictures[1]}` : address
     expect(await apply({ ...supplierForm(), company_license_img: value })).toMatchObject({ status: 0, info })
-    expect(applicationCount()).toBe(0)
+    expect(await applicationCount()).toBe(0)
   })
 
   it.each([
@@ -190,18 +190,24 @@ describe('applying for a seller role', () => {
     ['the shop role', SHOP, async () => undefined, supplierForm, '您已是闲置端店主'],
   ])('refuses a new application while the user has %s', async (_case, phone, before, form, info) => {
     await before()
-    const count = applicationCount()
+    const count = await applicationCount()
     expect(await apply(form(), phone)).toMatchObject({ status: 0, info })
-    expect(applicationCount()).toBe(count)
+    expect(await applicationCount()).toBe(count)
+  })
+  it('takes one of two applications sent at once', async () => {
+    const replies = await Promise.all([apply(supplierForm()), apply(shopForm())])
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.status === 0)).toMatchObject({ info: '您已提交,待审核中' })
+    expect(await applicationCount()).toBe(1)
   })
 })
 
 describe('the operator review', () => {
   it('moves a supplier through the deposit to the granted role and opens the store', async () => {
     await apply(supplierForm())
-    expect(() => review(BUYER, 'supplier', 'approve')).toThrow(/no deposit voucher yet/)
+    await expect(review(BUYER, 'supplier', 'approve')).rejects.toThrow(/no deposit voucher yet/)
 
-    expect(review(BUYER, 'supplier', 'deposit')).toMatch(/^asked for the deposit/)
+    expect(await review(BUYER, 'supplier', 'deposit')).toMatch(/^asked for the deposit/)
     expect(await loginData()).toMatchObject({
       is_role_mall_store: 2,
       role_chk_state_msg: '您的供应商申请已通过初审，请缴纳保证金并上传支付凭证',
@@ -214,17 +220,17 @@ describe('the operator review', () => {
       role_chk_state_msg: '支付凭证已提交，请耐心等待审核',
     })
     // A second voucher while the review is still open replaces the first.
-    const voucher = () => db.prepare('SELECT bond_pay_img FROM store_application').pluck().get()
-    const first = voucher()
+    const voucher = async () => (await applications())[0]!.bond_pay_img
+    const first = await voucher()
     expect((await payBond(pictures[2])).status).toBe(1)
-    expect(voucher()).toEqual(PRIVATE_COPY)
-    expect(voucher()).not.toBe(first)
-    expect(() => review(BUYER, 'supplier', 'deposit')).toThrow(/voucher already/)
-    expect(storeOf(BUYER, 'supplier')).toBeUndefined()
+    expect(await voucher()).toEqual(PRIVATE_COPY)
+    expect(await voucher()).not.toBe(first)
+    await expect(review(BUYER, 'supplier', 'deposit')).rejects.toThrow(/voucher already/)
+    expect(await storeOf(BUYER, 'supplier')).toBeUndefined()
 
-    expect(review(BUYER, 'supplier', 'approve')).toMatch(/^granted the role/)
+    expect(await review(BUYER, 'supplier', 'approve')).toMatch(/^granted the role/)
     expect(await loginData()).toMatchObject({ is_role_mall_store: 10, is_role_second_store: -1 })
-    expect(storeOf(BUYER, 'supplier')).toMatchObject({
+    expect(await storeOf(BUYER, 'supplier')).toMatchObject({
       store_name: '木作家居',
       company_name: '杭州木作家居有限公司',
       phone: BUYER,
@@ -237,16 +243,16 @@ describe('the operator review', () => {
     })
     // The seller operations now take the new supplier.
     expect((await s.call('ApiUserMoney/get_my_data', {}, tokens[BUYER])).status).toBe(1)
-    expect(() => review(BUYER, 'supplier', 'approve')).toThrow(/is not awaiting a review/)
+    await expect(review(BUYER, 'supplier', 'approve')).rejects.toThrow(/is not awaiting a review/)
     expect(await apply(shopForm())).toMatchObject({ status: 0, info: '您已是供应商' })
   })
 
   it('grants a shop at once and opens its store', async () => {
     await apply(shopForm(), BUYER_2)
-    expect(() => review(BUYER_2, 'shop', 'deposit')).toThrow(/only suppliers pay a deposit/)
-    expect(review(BUYER_2, 'shop', 'approve')).toMatch(/^granted the role/)
+    await expect(review(BUYER_2, 'shop', 'deposit')).rejects.toThrow(/only suppliers pay a deposit/)
+    expect(await review(BUYER_2, 'shop', 'approve')).toMatch(/^granted the role/)
     expect(await loginData(BUYER_2)).toMatchObject({ is_role_mall_store: -1, is_role_second_store: 10 })
-    expect(storeOf(BUYER_2, 'shop')).toMatchObject({ store_name: '子航的闲置小店', company_name: '' })
+    expect(await storeOf(BUYER_2, 'shop')).toMatchObject({ store_name: '子航的闲置小店', company_name: '' })
   })
 
   it.each([
@@ -257,13 +263,13 @@ describe('the operator review', () => {
     async (_c, before) => {
       await apply(supplierForm())
       await before()
-      expect(review(BUYER, 'supplier', 'refuse', '营业执照', '不清晰')).toMatch(/^refused/)
+      expect(await review(BUYER, 'supplier', 'refuse', '营业执照', '不清晰')).toMatch(/^refused/)
       expect(await loginData()).toEqual({
         is_role_mall_store: 20,
         is_role_second_store: -1,
         role_chk_state_msg: '您的供应商申请未通过审核：营业执照 不清晰',
       })
-      expect(storeOf(BUYER, 'supplier')).toBeUndefined()
+      expect(await storeOf(BUYER, 'supplier')).toBeUndefined()
       expect(await payBond(pictures[3])).toMatchObject({ status: 0, info: '当前没有待缴纳的保证金' })
       expect((await apply(shopForm())).status).toBe(1)
     },
@@ -278,7 +284,7 @@ describe('the operator review', () => {
     ],
   ])('refuses a deposit proof with %s', async (_case, img, info) => {
     await apply(supplierForm())
-    review(BUYER, 'supplier', 'deposit')
+    await review(BUYER, 'supplier', 'deposit')
     expect(await payBond(img)).toMatchObject({ status: 0, info })
     expect(await loginData()).toMatchObject({ is_role_mall_store: 2 })
   })
@@ -294,17 +300,17 @@ describe('the operator review', () => {
     [[BUYER, 'buyer', 'approve'], /^usage: review/],
     [[BUYER, 'supplier', 'grant'], /^usage: review/],
     [[BUYER, 'shop', 'approve'], /has no shop application/],
-  ])('refuses the command %j', (args, message) => {
-    expect(() => review(...args)).toThrow(CommandError)
-    expect(() => review(...args)).toThrow(message)
+  ])('refuses the command %j', async (args, message) => {
+    await expect(review(...args)).rejects.toThrow(CommandError)
+    await expect(review(...args)).rejects.toThrow(message)
   })
 
   it('lists the applications awaiting a step with the card number cut', async () => {
-    expect(listApplications([], { db })).toBe('no application awaits a review')
+    expect(await listApplications([], { kdb: s.db })).toBe('no application awaits a review')
     await apply(supplierForm())
     await apply(shopForm(), BUYER_2)
-    review(BUYER_2, 'shop', 'approve')
-    const listing = listApplications([], { db })
+    await review(BUYER_2, 'shop', 'approve')
+    const listing = await listApplications([], { kdb: s.db })
     expect(listing.split('\n')).toHaveLength(1)
     expect(listing).toContain(`${BUYER}  supplier  under review  木作家居 (杭州木作家居有限公司)`)
     expect(listing).toContain('周子航 **************123X')

@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reviewCommand } from '../src/applications/command.ts'
 import { ADDRESS_LIFETIME_S } from '../src/http/private-files.ts'
-import { reviewApplication } from '../src/review.ts'
 import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -36,12 +35,7 @@ async function grantShop(phone: string, token: string, pictures: string[]) {
   expect(await s.call('ApiUserStore/applay_join', shopForm(phone, pictures), token)).toMatchObject({
     status: 1,
   })
-  const db = new Database(s.config.dbFile)
-  try {
-    reviewApplication([phone, 'shop', 'approve'], { db, config: s.config })
-  } finally {
-    db.close()
-  }
+  await reviewCommand([phone, 'shop', 'approve'], { kdb: s.db, config: s.config })
 }
 
 async function profile(token: string) {

@@ -1,29 +1,21 @@
 import { applicationOps } from '@vantaro/contract'
-import { unixSeconds } from '../../config.ts'
-import type { StoreType } from '../../db/accounts.ts'
+import type { StoreType } from '../../accounts/operations.ts'
 import {
   APPLAY_TYPE,
-  applicationRepo,
-  applyBlock,
+  checkMayApply,
+  payBond,
   ROLE_NAME,
+  submitApplication,
   type ApplicationData,
-  type ApplyBlock,
-} from '../../db/application.ts'
-import { regionNames } from '../../db/regions.ts'
+} from '../../applications/operations.ts'
+import { unixSeconds } from '../../config.ts'
+import { isStoredUpload } from '../../media/stored-upload.ts'
+import { regionNames } from '../../regions.ts'
 import { mainApi } from '../api.ts'
+import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
-import { isStoredUpload } from './upload.ts'
-
-export const BLOCK_INFO: Record<ApplyBlock, string> = {
-  under_review: '您已提交,待审核中',
-  deposit_due: '您的申请已通过初审，请缴纳保证金',
-  supplier: '您已是供应商',
-  shop: '您已是闲置端店主',
-}
-
-export const NO_BOND_DUE_INFO = '当前没有待缴纳的保证金'
 
 // Mainland identity card numbers: 18 characters (the last may be X), or the old 15 digits.
 const IDCARD = /^(\d{17}[\dXx]|\d{15})$/
@@ -108,15 +100,15 @@ const DOCUMENTS = [
   'company_person_idcard_img_2',
 ] as const
 
-export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, privateFiles }) => {
-  const applications = applicationRepo(db)
+export const applicationRoutes: AreaRoutes = async (app, { kdb, config, privateFiles }) => {
+  const guards = createGuards(kdb, config)
 
   /** Stores the record with private copies of its documents; the copies go again when it is not stored. */
-  async function withDocuments<T>(uploads: string[], store: (kept: string[]) => T): Promise<T> {
+  async function withDocuments<T>(uploads: string[], store: (kept: string[]) => Promise<T>): Promise<T> {
     const kept: string[] = []
     try {
       for (const upload of uploads) kept.push(upload ? await privateFiles.keep(upload) : '')
-      return store(kept)
+      return await store(kept)
     } catch (err) {
       await privateFiles.discard(kept)
       throw err
@@ -124,37 +116,34 @@ export const applicationRoutes: AreaRoutes = async (app, { db, auth, config, pri
   }
 
   mainApi(app, applicationOps.applay_join, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const type = applayType(params)
     // Said before the entries are judged: filling them in again would not help.
-    const early = applyBlock(user, type)
-    if (early) throw new Refusal(BLOCK_INFO[early])
+    checkMayApply(user, type)
     const data = applicationData(params, type, config.uploadDir)
     const id = await withDocuments(
       DOCUMENTS.map((name) => data[name]),
       (kept) => {
         const documents = Object.fromEntries(DOCUMENTS.map((name, i) => [name, kept[i]]))
-        const result = applications.submit(
-          user.id,
+        return submitApplication(kdb, {
+          userId: user.id,
           type,
-          { ...data, ...documents },
-          submittedMsg(type),
-          unixSeconds(config),
-        )
-        if ('blocked' in result) throw new Refusal(BLOCK_INFO[result.blocked])
-        return result.id
+          data: { ...data, ...documents },
+          msg: submittedMsg(type),
+          now: unixSeconds(config),
+        })
       },
     )
     return ok({ id }, '申请成功')
   })
 
   mainApi(app, applicationOps.applay_join_pay_bond, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await guards.requireUser(req)
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'
-    await withDocuments([img], ([kept]) => {
-      if (!applications.payBond(user.id, kept, msg, unixSeconds(config))) throw new Refusal(NO_BOND_DUE_INFO)
-    })
+    await withDocuments([img], ([kept]) =>
+      payBond(kdb, user.id, { img: kept!, msg, now: unixSeconds(config) }),
+    )
     return ok({}, '提交成功')
   })
 }
