@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely'
 import { unixSeconds } from '../../config.ts'
 import type { SeedConfig } from './index.ts'
 import type { Queryable, WalletWithdrawalTable } from '../schema.ts'
-import { WITHDRAWAL_STATE } from '../seller-centre.ts'
+import { WITHDRAWAL_STATE } from '../../withdrawals/repository.ts'
 import type { StoreType } from './accounts.ts'
 
 type BankData = Pick<
