@@ -13,7 +13,6 @@ import pg from 'pg'
 import { postgresDatabase, postgresPool, sqliteDatabase } from '../src/db/connection.ts'
 import type { Database } from '../src/db/schema.ts'
 import {
-  analyse,
   BUYER,
   BUYER_ORDERS,
   described,
@@ -21,6 +20,7 @@ import {
   GOODS,
   ORDERS,
   PAYER,
+  settle,
   USERS,
   type Filled,
 } from './scale/data.ts'
@@ -76,7 +76,7 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
       token: buyer,
     },
     {
-      name: 'pay',
+      name: 'pay (every order the one payer's)',
       path: 'ApiMallOrder/test_pay_order_aaa',
       params: (n) => ({ order_id: payOrders[n] }),
       token: payer,
@@ -214,7 +214,7 @@ async function onPostgres(cleanup: Cleanup): Promise<Figure[]> {
   const seeded = await sql<{ n: string | null }>`SELECT to_regclass('users') AS n`.execute(db)
   if (seeded.rows[0]?.n === null)
     throw new Error('the server made no tables in PostgreSQL: does it read VANTARO_DATABASE_URL?')
-  const built = await filled('PostgreSQL', db, analyse)
+  const built = await filled('PostgreSQL', db, settle)
 
   const buyer = await login(first.origin, BUYER, PASSWORD)
   const payer = await login(first.origin, PAYER, PASSWORD)

@@ -1,5 +1,7 @@
 // The bulk of the scale benchmark, written through Kysely in portable SQL so that the same rows go into SQLite
-// and PostgreSQL: multi-row inserts of a thousand rows, all in one transaction, on top of the seeded demo data.
+// and PostgreSQL: multi-row inserts of a thousand rows, on top of the seeded demo data. Each insert is its own
+// transaction: the triggers bump a few counter rows once per inserted row, and one transaction around it all
+// would make PostgreSQL keep every version of those rows to its end (the orders took three times as long).
 import { sql, type Insertable } from 'kysely'
 import type { Database, Queryable, Schema } from '../../src/db/schema.ts'
 
@@ -258,21 +260,19 @@ async function addOrders(q: Queryable, userIds: number[], now: number): Promise<
   return Array.from({ length: PAY_RUNS }, (_, run) => payOrders.slice(run * PAY_POOL, (run + 1) * PAY_POOL))
 }
 
-/** Fills the seeded database up to the sizes above, in one transaction. */
+/** Fills the seeded database up to the sizes above, while the server that seeded it is idle. */
 export async function fill(db: Database, now: number): Promise<Filled> {
-  return db.transaction().execute(async (trx) => {
-    const userIds = await addUsers(trx, now)
-    await addGoods(trx, now)
-    const sku = await trx
-      .selectFrom('goods_sku')
-      .select(['id', 'goods_main_id'])
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
-    await trx.updateTable('goods_sku').set({ stock_num: AMPLE_STOCK }).where('id', '=', sku.id).execute()
-    const payOrders = await addOrders(trx, userIds, now)
-    return { goodsId: sku.goods_main_id, skuId: sku.id, payOrders }
-  })
+  const userIds = await addUsers(db, now)
+  await addGoods(db, now)
+  const sku = await db
+    .selectFrom('goods_sku')
+    .select(['id', 'goods_main_id'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  await db.updateTable('goods_sku').set({ stock_num: AMPLE_STOCK }).where('id', '=', sku.id).execute()
+  const payOrders = await addOrders(db, userIds, now)
+  return { goodsId: sku.goods_main_id, skuId: sku.id, payOrders }
 }
 
 /** What the figures say about the data: SKUs, and the listed buyer's orders per state. */
@@ -295,7 +295,10 @@ export async function described(db: Database): Promise<{ skus: number; buyerOrde
   }
 }
 
-/** Fresh statistics for PostgreSQL's planner, as its autovacuum would gather soon after a bulk load. */
-export async function analyse(db: Database): Promise<void> {
-  await sql`ANALYZE`.execute(db)
+/**
+ * What PostgreSQL's autovacuum does soon after a bulk load, done before measuring so that it does not run
+ * during it: fresh statistics for the planner, and the visibility map that index-only scans read.
+ */
+export async function settle(db: Database): Promise<void> {
+  await sql`VACUUM (ANALYZE)`.execute(db)
 }
