@@ -76,7 +76,7 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
       token: buyer,
     },
     {
-      name: 'pay (every order the one payer's)',
+      name: 'pay (orders of one payer)',
       path: 'ApiMallOrder/test_pay_order_aaa',
       params: (n) => ({ order_id: payOrders[n] }),
       token: payer,
