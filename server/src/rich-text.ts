@@ -28,7 +28,7 @@ export function sanitizeRichText(html: string, fileOrigin: string): string {
       a: (tagName, attribs) => {
         const outside = OUTSIDE_LINK.test(attribs.href ?? '')
         const kept: sanitizeHtml.Attributes = outside
-          ? { href: attribs.href, target: '_blank', rel: 'noopener noreferrer' }
+          ? { href: attribs.href ?? '', target: '_blank', rel: 'noopener noreferrer' }
           : {}
         return { tagName, attribs: kept }
       },
