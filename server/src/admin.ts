@@ -1,12 +1,10 @@
 import { mkdirSync } from 'node:fs'
-import { ADD_ACCOUNT_USAGE, addAccount } from './add-account.ts'
+import { ADD_ACCOUNT_USAGE, addAccount, TOP_UP_USAGE, topUp } from './accounts/command.ts'
 import { CommandError } from './command-error.ts'
 import { OPERATOR_ADD_USAGE, operatorAdd, operatorDisable, operatorList } from './console/commands.ts'
 import { kefuReply } from './chat/kefu.ts'
-import { accountsRepo } from './db/accounts.ts'
 import { directHandle, openDatabase, type Db } from './db/index.ts'
 import type { Database } from './db/schema.ts'
-import { centsToText, textToCents } from './http/params.ts'
 import { listApplications, REVIEW_USAGE, reviewCommand } from './applications/command.ts'
 import { readSettings } from './settings.ts'
 import { SHIP_USAGE, shipCommand } from './shipping/command.ts'
@@ -17,18 +15,6 @@ interface Command {
   usage: string
   summary: string
   run(args: string[], ctx: { db: Db; kdb: Database; config: AppConfig }): string | Promise<string>
-}
-
-function topUp([mobile, amount]: string[], { db }: { db: Db }): string {
-  const cents = textToCents(amount ?? '')
-  if (!mobile || cents === null || cents === 0)
-    throw new CommandError('usage: top-up <phone> <amount in yuan, e.g. 100 or 99.50>')
-  const accounts = accountsRepo(db)
-  const user = accounts.userByMobile(mobile)
-  if (!user) throw new CommandError(`no account with the phone ${mobile}`)
-  accounts.addToWallet(user.id, cents)
-  const balance = accounts.userById(user.id)!.wallet_cents
-  return `topped up ${mobile} by ${centsToText(cents)}; wallet balance ${centsToText(balance)}`
 }
 
 /** Operator commands; each area adds its entries here. */
@@ -49,7 +35,7 @@ const commands: Record<string, Command> = {
     summary: 'add a buyer with a wallet and an address, or a seller with its store',
     run: addAccount,
   },
-  'top-up': { usage: 'top-up <phone> <amount>', summary: "add to a buyer's wallet", run: topUp },
+  'top-up': { usage: TOP_UP_USAGE, summary: "add to a buyer's wallet", run: topUp },
   'kefu-reply': {
     usage: 'kefu-reply <phone> <text>',
     summary: 'answer a buyer as customer service',

@@ -1,26 +1,51 @@
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addAccount } from '../src/add-account.ts'
+import { addAccount } from '../src/accounts/command.ts'
 import { CommandError } from '../src/command-error.ts'
+import { engineOf } from '../src/db/connection.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 let s: TestServer
-let db: Database.Database
 
 beforeAll(() => {
   s = createTestServer({ demoWalletCents: 500_00 })
-  db = new Database(s.config.dbFile)
 })
-afterAll(async () => {
-  db.close()
-  await s.close()
-})
+afterAll(() => s.close())
 
-const add = (...args: string[]) => addAccount(args, { db, config: s.config })
+const add = (...args: string[]) => addAccount(args, { kdb: s.db, config: s.config })
+
+const userCount = async (mobile?: string) => {
+  const { n } = await s.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$if(mobile !== undefined, (b) => b.where('mobile', '=', mobile!))
+    .executeTakeFirstOrThrow()
+  return n
+}
+
+/** Makes every insert into the store table fail, on either engine, while `run` runs. */
+async function refusingStores(run: () => Promise<void>): Promise<void> {
+  const postgres = engineOf(s.db) === 'postgres'
+  const statements = postgres
+    ? [
+        `CREATE FUNCTION no_store() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$ LANGUAGE plpgsql`,
+        'CREATE TRIGGER no_store BEFORE INSERT ON store FOR EACH ROW EXECUTE FUNCTION no_store()',
+      ]
+    : [`CREATE TRIGGER no_store BEFORE INSERT ON store BEGIN SELECT RAISE(ABORT, 'refused'); END`]
+  for (const statement of statements) await sql.raw(statement).execute(s.db)
+  try {
+    await run()
+  } finally {
+    const drops = postgres
+      ? ['DROP TRIGGER no_store ON store', 'DROP FUNCTION no_store()']
+      : ['DROP TRIGGER no_store']
+    for (const statement of drops) await sql.raw(statement).execute(s.db)
+  }
+}
 
 describe('account-add', () => {
   it('makes a buyer who signs in with the demo password, holds the new-account wallet and a default address', async () => {
-    expect(add('13712000001')).toBe(
+    expect(await add('13712000001')).toBe(
       'added the buyer 13712000001 "用户0001" (wallet 500.00, default address 上海市上海市徐汇区漕溪北路398号3栋1202室)',
     )
     const token = await s.login('13712000001', DEMO_PASSWORD)
@@ -38,7 +63,7 @@ describe('account-add', () => {
   ])('makes a %s with the role granted and the store open', async (role, grant, storeName) => {
     const phone = role === 'supplier' ? '13712000002' : '13712000003'
     const nickname = '用户0002'
-    expect(add(phone, '--role', role, '--nickname', nickname, '--password', 'own-pass-9')).toMatch(
+    expect(await add(phone, '--role', role, '--nickname', nickname, '--password', 'own-pass-9')).toMatch(
       new RegExp(
         `^added the ${role} ${phone} "${nickname}" \\(wallet 500\\.00, .+\\) with the store "${storeName}"$`,
       ),
@@ -70,21 +95,18 @@ describe('account-add', () => {
     [['13712000009', '--password', '12345'], /6 to 32 characters/],
     [['13712000009', '--nickname', '  '], /the nickname takes 1 to 20 characters/],
     [[BUYER], /exists already/],
-  ])('refuses %j and adds nothing', (args, message) => {
-    const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get()
-    const before = users()
-    expect(() => add(...args)).toThrow(CommandError)
-    expect(() => add(...args)).toThrow(message)
-    expect(users()).toBe(before)
+  ])('refuses %j and adds nothing', async (args, message) => {
+    const before = await userCount()
+    await expect(add(...args)).rejects.toThrow(CommandError)
+    await expect(add(...args)).rejects.toThrow(message)
+    expect(await userCount()).toBe(before)
   })
 
-  it('leaves nothing behind when the store cannot be opened', () => {
-    db.exec(`CREATE TRIGGER no_store BEFORE INSERT ON store BEGIN SELECT RAISE(ABORT, 'refused'); END`)
-    try {
-      expect(() => add('13712000008', '--role', 'shop')).toThrow('refused')
-    } finally {
-      db.exec('DROP TRIGGER no_store')
-    }
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13712000008')).toBe(0)
+  it('leaves nothing behind when the store cannot be opened', async () => {
+    await refusingStores(() => expect(add('13712000008', '--role', 'shop')).rejects.toThrow('refused'))
+    expect(await userCount('13712000008')).toBe(0)
+    expect(
+      await s.db.selectFrom('user_address').where('phone', '=', '13712000008').selectAll().execute(),
+    ).toEqual([])
   })
 })

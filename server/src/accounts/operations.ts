@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.ts'
 import { DUMMY_PASSWORD_HASH, hashPassword, randomToken, sha256, verifyPassword } from '../security.ts'
 import {
   countWrongSmsTry,
+  creditWallet,
   deleteSms,
   insertFeedback,
   insertSms,
@@ -27,6 +28,9 @@ import {
 } from './repository.ts'
 
 export type { Store, User } from './repository.ts'
+
+/** A mainland mobile number, the phone every account signs in with. */
+export const MOBILE = /^1[3-9]\d{9}$/
 
 export type StoreType = 'supplier' | 'shop'
 
@@ -293,4 +297,12 @@ export async function addFeedback(
 ): Promise<number> {
   const { userId, ...texts } = feedback
   return insertFeedback(db, { user_id: userId, ...texts, addtime: unixSeconds(config) })
+}
+
+/** Adds to a wallet; the balance after it. */
+export function topUpWallet(db: Database, userId: number, cents: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await creditWallet(trx, userId, cents)
+    return (await userById(trx, userId))!.wallet_cents
+  })
 }

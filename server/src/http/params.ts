@@ -1,12 +1,11 @@
 import type { FieldRule } from '@vantaro/contract'
+import { MOBILE } from '../accounts/operations.ts'
 import { textToCents } from '../money.ts'
 import { Refusal } from './envelope.ts'
 
 export { centsToText, textToCents } from '../money.ts'
 
 type Raw = Record<string, unknown>
-
-const MOBILE = /^1[3-9]\d{9}$/
 
 export interface Page {
   nowPage: number

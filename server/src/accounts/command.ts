@@ -1,16 +1,18 @@
-import { CommandError } from './command-error.ts'
-import { unixSeconds, type AppConfig } from './config.ts'
-import { accountsRepo } from './db/accounts.ts'
-import { addressRepo } from './db/address.ts'
-import type { Db } from './db/index.ts'
-import { openStore } from './db/seed/accounts.ts'
-import { demoAddress } from './db/seed/trade.ts'
-import { Refusal } from './http/envelope.ts'
-import { centsToText, Params } from './http/params.ts'
-import { hashPasswordSync } from './security.ts'
+import { insertAddress, makeDefault } from '../addresses/repository.ts'
+import { CommandError } from '../command-error.ts'
+import { unixSeconds, type AppConfig } from '../config.ts'
+import type { Database } from '../db/schema.ts'
+import { openStore } from '../db/seed/accounts.ts'
+import { demoAddress } from '../db/seed/trade.ts'
+import { centsToText, textToCents } from '../money.ts'
+import { hashPassword } from '../security.ts'
+import { MOBILE, topUpWallet } from './operations.ts'
+import { insertUser, userByMobile } from './repository.ts'
 
 export const ADD_ACCOUNT_USAGE =
   'account-add <phone> [--role buyer|supplier|shop] [--nickname <name>] [--password <password>]'
+
+export const TOP_UP_USAGE = 'top-up <phone> <amount>'
 
 const ROLES = ['buyer', 'supplier', 'shop'] as const
 type Role = (typeof ROLES)[number]
@@ -31,22 +33,13 @@ function readArgs(args: string[]): { phone: string; options: Partial<Record<Opti
   return { phone, options }
 }
 
-function mobileOf(phone: string): string {
-  try {
-    return new Params({ phone }).mobile('phone')
-  } catch (err) {
-    if (err instanceof Refusal) throw new CommandError(`${phone} is not a mainland mobile number`)
-    throw err
-  }
-}
-
 /**
  * A ready account of its own for a demo or a test run: the new-account wallet and a default address, and for
- * a supplier or shop owner the role granted and the store open.
+ * a supplier or shop owner the role granted and the store open; all of it or nothing.
  */
-export function addAccount(args: string[], { db, config }: { db: Db; config: AppConfig }): string {
-  const { phone, options } = readArgs(args)
-  const mobile = mobileOf(phone)
+export async function addAccount(args: string[], { kdb, config }: { kdb: Database; config: AppConfig }) {
+  const { phone: mobile, options } = readArgs(args)
+  if (!MOBILE.test(mobile)) throw new CommandError(`${mobile} is not a mainland mobile number`)
   const role = (options.role ?? 'buyer') as Role
   if (!ROLES.includes(role)) throw new CommandError(`the role is one of ${ROLES.join(', ')}`)
   const password = options.password ?? config.demoPassword
@@ -55,21 +48,27 @@ export function addAccount(args: string[], { db, config }: { db: Db; config: App
   const nickname = (options.nickname ?? `用户${mobile.slice(-4)}`).trim()
   if (!nickname || nickname.length > 20) throw new CommandError('the nickname takes 1 to 20 characters')
 
-  const accounts = accountsRepo(db)
   const now = unixSeconds(config)
   const address = demoAddress(0)
   const place = `${address.names.province}${address.names.city}${address.names.district}`
-  const passwordHash = hashPasswordSync(password)
+  const passwordHash = await hashPassword(password)
   const walletCents = config.demoWalletCents ?? 0
-  return db.transaction(() => {
-    if (accounts.userByMobile(mobile))
+  return kdb.transaction().execute(async (trx) => {
+    if (await userByMobile(trx, mobile))
       throw new CommandError(`an account with the phone ${mobile} exists already`)
-    const userId = accounts.createUser({ mobile, passwordHash, nickname, walletCents, addtime: now })
-    addressRepo(db).add(userId, { ...address, realName: nickname, phone: mobile, isDefault: true }, now)
+    const userId = await insertUser(trx, {
+      mobile,
+      password_hash: passwordHash,
+      nickname,
+      wallet_cents: walletCents,
+      addtime: now,
+    })
+    const addressId = await insertAddress(trx, userId, { ...address, realName: nickname, phone: mobile }, now)
+    await makeDefault(trx, userId, addressId)
     const made = `the ${role} ${mobile} "${nickname}" (wallet ${centsToText(walletCents)}, default address ${place}${address.detail})`
     if (role === 'buyer') return `added ${made}`
     const store_name = `${nickname}的${role === 'supplier' ? '店铺' : '小店'}`
-    openStore(db, config, {
+    await openStore(trx, config, {
       user_id: userId,
       type: role,
       store_name,
@@ -81,5 +80,15 @@ export function addAccount(args: string[], { db, config }: { db: Db; config: App
       addtime: now,
     })
     return `added ${made} with the store "${store_name}"`
-  })()
+  })
+}
+
+export async function topUp([mobile, amount]: string[], { kdb }: { kdb: Database }): Promise<string> {
+  const cents = textToCents(amount ?? '')
+  if (!mobile || cents === null || cents === 0)
+    throw new CommandError('usage: top-up <phone> <amount in yuan, e.g. 100 or 99.50>')
+  const user = await userByMobile(kdb, mobile)
+  if (!user) throw new CommandError(`no account with the phone ${mobile}`)
+  const balance = await topUpWallet(kdb, user.id, cents)
+  return `topped up ${mobile} by ${centsToText(cents)}; wallet balance ${centsToText(balance)}`
 }
