@@ -4,6 +4,8 @@ import { chromiumPath } from './e2e/support/chromium.ts'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
+  // Makes the PostgreSQL template when the flows run on PostgreSQL.
+  globalSetup: './e2e/support/postgres-template.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },

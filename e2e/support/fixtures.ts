@@ -1,10 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { createDatabase, dropDatabase, POSTGRES } from '../../server/test/postgres.ts'
+import { createDatabase, dropDatabase, POSTGRES, runTemplate } from '../../server/test/postgres.ts'
 import { tabItems } from './screen'
 
 const root = join(import.meta.dirname, '..', '..')
@@ -42,6 +42,11 @@ export interface TestServer {
   restart(): Promise<void>
 }
 
+/** The settings of a flow's server on its own data folder, listening on a free port. */
+export function serverEnv(dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
+}
+
 class ServerProcess implements TestServer {
   url = ''
   private child: ChildProcess | undefined
@@ -51,7 +56,7 @@ class ServerProcess implements TestServer {
   private accounts = 0
 
   constructor(dataDir: string, databaseUrl?: string) {
-    this.env = { ...process.env, HOST: '127.0.0.1', VANTARO_DATA_DIR: dataDir, VANTARO_SMS: 'console' }
+    this.env = serverEnv(dataDir)
     if (databaseUrl) this.env.VANTARO_DATABASE_URL = databaseUrl
   }
 
@@ -155,8 +160,10 @@ export const test = base.extend<{ app: Page }, { server: TestServer }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'vantaro-e2e-'))
-      // On PostgreSQL each worker's server gets an empty database of its own, which it migrates and seeds.
-      const database = POSTGRES ? createDatabase('vantaro_e2e') : undefined
+      // On PostgreSQL each worker's server gets a database of its own, copied with its files from the template.
+      const template = POSTGRES ? runTemplate() : undefined
+      if (template) cpSync(template.files, dataDir, { recursive: true })
+      const database = template ? createDatabase('vantaro_e2e', template.database) : undefined
       const server = new ServerProcess(dataDir, database?.url)
       try {
         await database?.created

@@ -13,7 +13,7 @@ export interface Template {
   files: string
 }
 
-export function TEMPLATE(): Template {
+export function runTemplate(): Template {
   const value = process.env[TEMPLATE_VARIABLE]
   if (!value)
     throw new Error(`${TEMPLATE_VARIABLE} is not set: run the tests through vitest, whose setup makes it`)

@@ -6,7 +6,7 @@ import { buildApp, type AppConfig } from '../src/app.ts'
 import type { Database } from '../src/db/schema.ts'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
-import { createDatabase, dropDatabase, POSTGRES, TEMPLATE } from './postgres.ts'
+import { createDatabase, dropDatabase, POSTGRES, runTemplate } from './postgres.ts'
 
 export const DEMO_PASSWORD = 'demo-pass-1'
 export const BUYER = '13800000001'
@@ -80,7 +80,7 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
     const seededAsTemplate = !['demoPassword', 'publicOrigin', 'clock', 'uploadDir'].some(
       (key) => key in overrides,
     )
-    const template = seededAsTemplate ? TEMPLATE() : undefined
+    const template = seededAsTemplate ? runTemplate() : undefined
     if (template) cpSync(template.files, dir, { recursive: true })
     const made = createDatabase('vantaro_test', template?.database)
     database = made.name
