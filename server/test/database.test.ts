@@ -8,7 +8,7 @@ import { postgresDatabase, postgresPool, sqliteDatabase, type Engine } from '../
 import { migrate, openDatabase } from '../src/db/index.ts'
 import { FIRST_RELEASE } from '../src/db/migrations/001_baseline.ts'
 import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
-import type { Database, Schema } from '../src/db/schema.ts'
+import type { Database } from '../src/db/schema.ts'
 import { createDatabase, dropDatabase, POSTGRES } from './postgres.ts'
 import { seedConfig } from './support.ts'
 
@@ -311,17 +311,23 @@ describe.each(engines)('the figures kept by triggers on %s', (engine) => {
 })
 
 describe.runIf(POSTGRES)('the seed on PostgreSQL', () => {
-  const counts = async (db: Database) => {
-    const tables = Object.keys(await tableNames(db)).sort() as Array<keyof Schema>
-    const result: Record<string, number> = {}
+  /**
+   * Every table's rows, in one order; the salted password hashes, the random names of the private documents
+   * and the migrations' wall-clock times aside, which differ from one seeding to the next on any engine.
+   */
+  const contents = async (db: Database) => {
+    const tables = (await db.introspection.getTables()).map((table) => table.name).sort()
+    const result: Record<string, string[]> = {}
     for (const table of tables) {
-      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db)
-      result[table] = Number(rows[0].n)
+      const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db)
+      result[table] = rows
+        .map(({ password_hash: _hash, applied_at: _applied, ...row }) =>
+          JSON.stringify(row).replace(/\/private_file\/seed\/[0-9a-f]{32}/g, '/private_file/seed/…'),
+        )
+        .sort()
     }
     return result
   }
-  const tableNames = async (db: Database) =>
-    Object.fromEntries((await db.introspection.getTables()).map((table) => [table.name, true]))
 
   const seeded = async (config: Parameters<typeof openDatabase>[0]) => {
     const opened = openDatabase(config)
@@ -337,9 +343,9 @@ describe.runIf(POSTGRES)('the seed on PostgreSQL', () => {
     const dirs = ['sqlite', 'postgres'].map((name) => mkdtempSync(join(scratch, name)))
     const onSqlite = await seeded(seedConfig(dirs[0]))
     const onPostgres = await seeded({ ...seedConfig(dirs[1]), databaseUrl: made.url })
-    const sqliteCounts = await counts(onSqlite)
-    expect(sqliteCounts.users).toBeGreaterThan(5)
-    expect(await counts(onPostgres)).toEqual(sqliteCounts)
+    const onBoth = await contents(onSqlite)
+    expect(onBoth.users.length).toBeGreaterThan(5)
+    expect(await contents(onPostgres)).toEqual(onBoth)
 
     const next = (db: Database) =>
       db
