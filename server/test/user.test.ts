@@ -157,6 +157,18 @@ describe('SMS code checks', () => {
     expect(await registerWith(phone, sms_code)).toMatchObject({ status: 0, info: '验证码已过期，请重新获取' })
   })
 
+  it('lets a code sign in once, however many logins send it at once', async () => {
+    const sms_code = await sendCode(BUYER)
+    const login = () => s.call('ApiUser/login_by_sms', { mobile: BUYER, sms_code })
+    const replies = await Promise.all([login(), login(), login()])
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
+    for (const refused of replies.filter((r) => r.status !== 1))
+      expect(refused).toMatchObject({
+        status: 0,
+        info: expect.stringMatching(/^(请先获取验证码|验证码已失效，请重新获取)$/),
+      })
+  })
+
   it('refuses a code that was never asked for', async () => {
     const reply = await s.call('ApiUser/login_by_sms', { mobile: freshPhone(), sms_code: '123456' })
     expect(reply).toMatchObject({ status: 0, info: '请先获取验证码' })
