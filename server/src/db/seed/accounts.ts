@@ -2,6 +2,7 @@ import { sql, type Insertable } from 'kysely'
 import { unixSeconds } from '../../config.ts'
 import type { SeedConfig } from './index.ts'
 import { keepSeedDocument } from '../../http/private-files.ts'
+import { setRoleState, storeOfType, userByMobile } from '../../accounts/repository.ts'
 import { hashPassword } from '../../security.ts'
 import { engineOf } from '../connection.ts'
 import type { Queryable, StoreTable } from '../schema.ts'
@@ -101,12 +102,20 @@ export async function openStore(q: Queryable, config: SeedConfig, store: NewStor
     .values({ ...store, ...idcardPhotos(config) })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await q
-    .updateTable('users')
-    .set(store.type === 'supplier' ? { mall_store_state: 10 } : { second_store_state: 10 })
-    .where('id', '=', store.user_id)
-    .execute()
+  await setRoleState(q, store.user_id, store.type, 10, '')
   return id
+}
+
+/** The store of that type of the seeded account with that phone. */
+export async function demoStore(
+  q: Queryable,
+  mobile: string,
+  type: StoreType,
+): Promise<{ id: number; userId: number }> {
+  const user = await userByMobile(q, mobile)
+  const store = user && (await storeOfType(q, user.id, type))
+  if (!store) throw new Error(`the seed has no ${type} store of ${mobile}`)
+  return { id: store.id, userId: store.user_id }
 }
 
 /** The drawn sample identity card that every demo seller's application shows, private like a real one. */

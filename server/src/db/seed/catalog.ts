@@ -15,7 +15,7 @@ import {
   type SeedGoods,
   type SeedStore,
 } from './catalog-data.ts'
-import { openStore } from './accounts.ts'
+import { demoStore, openStore } from './accounts.ts'
 import { seedAssets } from './assets.ts'
 
 const DAY = 86400
@@ -52,17 +52,7 @@ export async function seedCatalog(q: Queryable, config: SeedConfig): Promise<voi
   /** A demo account's store, or a new seller with a granted role and the store. */
   const sellerStore = async (seed: SeedStore): Promise<{ id: number; userId: number }> => {
     const profile = seed.create
-    if (!profile) {
-      const store = await q
-        .selectFrom('store')
-        .innerJoin('users', 'users.id', 'store.user_id')
-        .where('users.mobile', '=', seed.mobile)
-        .where('store.type', '=', seed.type)
-        .select(['store.id', 'store.user_id'])
-        .executeTakeFirst()
-      if (!store) throw new Error(`seed store "${seed.key}" is not among the demo accounts' stores`)
-      return { id: store.id, userId: store.user_id }
-    }
+    if (!profile) return demoStore(q, seed.mobile, seed.type)
     const userId = await newUser({ mobile: seed.mobile, nickname: profile.nickname })
     const id = await openStore(q, config, {
       user_id: userId,

@@ -3,7 +3,7 @@ import { unixSeconds } from '../../config.ts'
 import type { SeedConfig } from './index.ts'
 import type { Queryable, WalletWithdrawalTable } from '../schema.ts'
 import { WITHDRAWAL_STATE } from '../../withdrawals/repository.ts'
-import type { StoreType } from './accounts.ts'
+import { demoStore, type StoreType } from './accounts.ts'
 
 type BankData = Pick<
   Insertable<WalletWithdrawalTable>,
@@ -61,13 +61,7 @@ const SELLER_ACCOUNTS: DemoSellerAccount[] = [
 export async function seedSellerCentre(q: Queryable, config: SeedConfig): Promise<void> {
   const now = unixSeconds(config)
   for (const demo of SELLER_ACCOUNTS) {
-    const store = await q
-      .selectFrom('store')
-      .innerJoin('users', 'users.id', 'store.user_id')
-      .where('users.mobile', '=', demo.mobile)
-      .where('store.type', '=', demo.type)
-      .select(['store.id', 'store.user_id'])
-      .executeTakeFirstOrThrow()
+    const store = await demoStore(q, demo.mobile, demo.type)
     const withdrawn = demo.withdrawals.reduce((sum, w) => sum + w.amountCents, 0)
     await q
       .updateTable('store')
@@ -79,7 +73,7 @@ export async function seedSellerCentre(q: Queryable, config: SeedConfig): Promis
       .values(
         demo.withdrawals.map((w) => ({
           ...demo.bank,
-          user_id: store.user_id,
+          user_id: store.userId,
           store_id: store.id,
           amount_cents: w.amountCents,
           state: w.paid ? WITHDRAWAL_STATE.paid : WITHDRAWAL_STATE.pending,
