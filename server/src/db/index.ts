@@ -4,7 +4,7 @@ import { Kysely, PostgresDialect, sql, type Dialect } from 'kysely'
 import type { AppConfig } from '../config.ts'
 import { afterReady, postgresPool, sqliteDialect, type Engine } from './connection.ts'
 import * as baseline from './migrations/001_baseline.ts'
-import * as console from './migrations/002_console.ts'
+import * as consoleTables from './migrations/002_console.ts'
 import type { Database, Schema } from './schema.ts'
 import { seedIfEmpty, type SeedConfig } from './seed/index.ts'
 
@@ -19,7 +19,7 @@ interface Migration {
 /** Every schema change, in order; a database records the names it has applied. */
 const MIGRATIONS: Migration[] = [
   { name: '001_baseline', up: baseline.up },
-  { name: '002_console', up: console.up },
+  { name: '002_console', up: consoleTables.up },
 ]
 
 // Instances starting together on one PostgreSQL database take turns migrating and seeding.
@@ -39,7 +39,7 @@ export interface OpenedDatabase {
 
 /**
  * Opens the database the config names: PostgreSQL when `databaseUrl` is set, else the SQLite file `dbFile`.
- * Nothing is read or written until `ready` runs (or the first query calls it); `created` is awaited first,
+ * Nothing is migrated or seeded until `ready` runs (or the first query calls it); `created` is awaited first,
  * for a caller that makes the PostgreSQL database itself.
  */
 export function openDatabase(
