@@ -1,5 +1,6 @@
 import type { Operation } from '@vantaro/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify'
+import type { TObject } from 'typebox'
 import { Refusal, BUSY_INFO, fail, NeedLoginError, needLogin, type Envelope } from './envelope.ts'
 import { Params } from './params.ts'
 import { refusalOf } from './validation.ts'
@@ -24,30 +25,53 @@ export function errorEnvelope(err: unknown, req: FastifyRequest): Envelope {
 // What the request sent, before the validator coerced it: a refusal is phrased from this.
 const sentParams = new WeakMap<FastifyRequest, Record<string, unknown>>()
 
-function operation(app: FastifyInstance, prefix: string, op: Operation, handler: ApiHandler): void {
+export interface ValidatedRoute {
+  method: HTTPMethods | HTTPMethods[]
+  url: string
+  params: TObject
+}
+
+/**
+ * Registers a route whose GET query and POST body are one record of parameters (the body winning), validated
+ * as one by the schema. A refusal is never Fastify's own 400: `run` gets it in its parameters, given at the
+ * handler's first read; what `run` throws is answered by `failed`.
+ */
+export function validatedRoute(
+  app: FastifyInstance,
+  route: ValidatedRoute,
+  run: (params: Params, req: FastifyRequest, reply: FastifyReply) => unknown,
+  failed: (err: unknown, req: FastifyRequest) => unknown,
+): void {
   app.route({
-    method: ['GET', 'POST'],
-    url: prefix + op.path,
-    // GET query and POST body are one record of parameters (the body winning), validated as one.
+    method: route.method,
+    url: route.url,
     preValidation: async (req) => {
       const sent = Params.from(req.query, req.body).raw
       sentParams.set(req, sent)
       req.query = { ...sent }
     },
-    schema: { querystring: op.params },
-    // A refusal is answered in the envelope, never as Fastify's own 400.
+    schema: { querystring: route.params },
     attachValidation: true,
     async handler(req, reply) {
       const values = req.query as Record<string, unknown>
       const sent = new Params(sentParams.get(req) ?? values)
-      const refusal = req.validationError ? refusalOf(op.params, req.validationError, sent) : undefined
+      const refusal = req.validationError ? refusalOf(route.params, req.validationError, sent) : undefined
       try {
-        return await handler(new Params(values, refusal), req, reply)
+        return await run(new Params(values, refusal), req, reply)
       } catch (err) {
-        return errorEnvelope(err, req)
+        return failed(err, req)
       }
     },
   })
+}
+
+function operation(app: FastifyInstance, prefix: string, op: Operation, handler: ApiHandler): void {
+  validatedRoute(
+    app,
+    { method: ['GET', 'POST'], url: prefix + op.path, params: op.params },
+    handler,
+    errorEnvelope,
+  )
 }
 
 /** A main API operation: mainApi(app, userOps.my_login_data, …); GET query and POST body alike. */

@@ -6,8 +6,8 @@ import { recordAudit, sessionOf, type AuditNote, type SessionOperator } from '..
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../refusal.ts'
 import { BUSY_INFO } from '../envelope.ts'
-import { Params } from '../params.ts'
-import { refusalOf } from '../validation.ts'
+import { validatedRoute } from '../api.ts'
+import type { Params } from '../params.ts'
 
 export const SESSION_COOKIE = 'vantaro_console'
 export const COOKIE_PATH = CONSOLE_API_PREFIX.replace(/\/$/, '')
@@ -81,9 +81,6 @@ export async function requestOperator(
   return token ? sessionOf(db, config, token) : undefined
 }
 
-// What the request sent, before the validator coerced it: a refusal is phrased from this.
-const sentParams = new WeakMap<FastifyRequest, Record<string, unknown>>()
-
 /**
  * Registers the console operations: each one checks the session, the operator's role and (for a change) the
  * CSRF header before its parameters, and writes the audit row of what a change did.
@@ -93,29 +90,16 @@ export function consoleApi(app: FastifyInstance, db: Database, config: AppConfig
     op: ConsoleOperation,
     run: (params: Params, req: FastifyRequest, reply: FastifyReply) => Promise<ConsoleEnvelope>,
   ) {
-    app.route({
-      method: op.method === 'get' ? 'GET' : 'POST',
-      url: CONSOLE_API_PREFIX + op.path,
-      preValidation: async (req) => {
-        const sent = Params.from(req.query, req.body).raw
-        sentParams.set(req, sent)
-        req.query = { ...sent }
+    validatedRoute(
+      app,
+      { method: op.method === 'get' ? 'GET' : 'POST', url: CONSOLE_API_PREFIX + op.path, params: op.params },
+      run,
+      (err, req) => {
+        if (err instanceof Refusal) return fail(err.message)
+        req.log.error({ err, url: req.routeOptions.url }, 'console operation failed')
+        return fail(BUSY_INFO)
       },
-      schema: { querystring: op.params },
-      attachValidation: true,
-      async handler(req, reply) {
-        const values = req.query as Record<string, unknown>
-        const sent = new Params(sentParams.get(req) ?? values)
-        const refusal = req.validationError ? refusalOf(op.params, req.validationError, sent) : undefined
-        try {
-          return await run(new Params(values, refusal), req, reply)
-        } catch (err) {
-          if (err instanceof Refusal) return fail(err.message)
-          req.log.error({ err, url: req.routeOptions.url }, 'console operation failed')
-          return fail(BUSY_INFO)
-        }
-      },
-    })
+    )
   }
 
   const envelope = (answer: Answer): ConsoleEnvelope => ({
