@@ -79,8 +79,15 @@ const offline = VitePWA({
     globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,json}'],
     manifestTransforms: [shell.keepShell],
     navigateFallback: 'index.html',
-    // Server addresses, and any address naming a file, are never answered with the page.
-    navigateFallbackDenylist: [/^\/quorel_mall\//, /^\/im_man\//, /^\/wss/, /\/[^/?]+\.[^/?]+(\?|$)/],
+    // Server addresses, the console's pages, and any address naming a file, are never answered with the page.
+    navigateFallbackDenylist: [
+      /^\/quorel_mall\//,
+      /^\/im_man\//,
+      /^\/wss/,
+      /^\/console/,
+      /^\/console-api/,
+      /\/[^/?]+\.[^/?]+(\?|$)/,
+    ],
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [
