@@ -11,7 +11,9 @@ const folderOf = (file: string) => file.slice(0, file.lastIndexOf('/'))
 
 // `from '…'` and `import('…')` targets, resolved against the importing file's folder.
 function importTargets(file: string, text: string): string[] {
-  const specifiers = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*)'([^']+)'/g)].map((match) => match[1])
+  const specifiers = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*)'([^']+)'/g)].flatMap((match) =>
+    match.slice(1, 2),
+  )
   return specifiers.flatMap((specifier) => {
     if (specifier.startsWith('@/')) return [`./${specifier.slice(2)}`]
     if (!specifier.startsWith('.')) return []

@@ -5,11 +5,15 @@ import { request as imRequest } from './request_socket'
 import { entryAt } from '@/test-support/entry'
 
 const envelope = { status: 1, info: '', data: {} }
-vi.mock('./request', () => ({ request: vi.fn(async () => envelope) }))
-vi.mock('./request_socket', () => ({ request: vi.fn(async () => envelope) }))
+vi.mock('./request', () => ({ request: vi.fn(() => Promise.resolve(envelope)) }))
+vi.mock('./request_socket', () => ({ request: vi.fn(() => Promise.resolve(envelope)) }))
 
 type Call = (arg?: unknown) => Promise<unknown>
-const op = (catalog: object, key: string) => (catalog as Record<string, Call>)[key]
+const op = (catalog: object, key: string) => {
+  const call = (catalog as Record<string, Call | undefined>)[key]
+  if (!call) throw new Error(`no operation ${key}`)
+  return call
+}
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -96,6 +100,6 @@ describe('catalog operations', () => {
     await reqApi.show_tx()
     entryAt(vi.mocked(mainRequest).mock.calls, 0)[2]!.version = 'changed'
     await reqApi.show_tx()
-    expect(vi.mocked(mainRequest).mock.calls[1][2]).toEqual({ version: '111' })
+    expect(entryAt(vi.mocked(mainRequest).mock.calls, 1)[2]).toEqual({ version: '111' })
   })
 })

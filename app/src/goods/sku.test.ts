@@ -254,8 +254,8 @@ describe('handleSelect', () => {
     const s = state(groups, skus)
     for (let i = 0; i < 300; i++) {
       const at = next() % groups.length
-      const chips = s.productAttr[at].attr_value
-      handleSelect(s, at, chips[next() % chips.length])
+      const chips = entryAt(s.productAttr, at).attr_value
+      handleSelect(s, at, entryAt(chips, next() % chips.length))
       expect(disabledKeys(s)).toEqual(literalDisabled(s))
       const picked = getSelectedHashes(s.productAttr)
       if (picked.every(Boolean)) expect(s.selectedSku?.attr_value_hash).toBe([...picked].sort().join('_'))

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from './http'
+import { entryAt } from '@/test-support/entry'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -14,7 +15,7 @@ afterEach(() => {
 
 const reply = (body: string, status = 200) => fetchMock.mockResolvedValueOnce(new Response(body, { status }))
 const sent = () => {
-  const [url, init] = fetchMock.mock.calls[0]
+  const [url, init] = entryAt(fetchMock.mock.calls, 0)
   return { url: String(url), init: init!, headers: new Headers(init!.headers) }
 }
 
@@ -89,7 +90,7 @@ describe('httpRequest', () => {
     )
     const outcome = httpRequest({ url: 'https://h.cn/a' }).catch((failure: unknown) => failure)
     await vi.advanceTimersByTimeAsync(59999)
-    expect(fetchMock.mock.calls[0][1]!.signal!.aborted).toBe(false)
+    expect(entryAt(fetchMock.mock.calls, 0)[1]!.signal!.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
   })

@@ -303,7 +303,7 @@ describe('exposePage', () => {
     )
     await navigateTo('/pages/user/addresslist/addresslist')
     await open('search')
-    const below = getCurrentPages()[getCurrentPages().length - 2]
+    const below = entryAt(getCurrentPages(), getCurrentPages().length - 2)
     below.exposed.addressData = { addressObj: { id: 5 } }
     below.exposed.updateData()
     expect(addressData.value).toEqual({ addressObj: { id: 5 } })

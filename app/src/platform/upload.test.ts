@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage } from './media'
 import { uploadFile } from './upload'
+import { entryAt } from '@/test-support/entry'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -26,19 +27,20 @@ describe('picking and uploading', () => {
     pickOnClick([picture, new File(['x'], 'extra.png')])
     const { tempFilePaths } = await chooseImage({ count: 1, sourceType: ['album'] })
     expect(tempFilePaths).toHaveLength(1)
-    expect(tempFilePaths[0]).toMatch(/^blob:/)
+    const filePath = entryAt(tempFilePaths, 0)
+    expect(filePath).toMatch(/^blob:/)
 
     fetchMock.mockResolvedValueOnce(
       new Response('{"status":1,"file_uri":"/upload_file/a.png"}', { status: 200 }),
     )
     const reply = await uploadFile({
       url: 'https://h.cn/Upload/upload_one',
-      filePath: tempFilePaths[0],
+      filePath,
       name: 'file',
       formData: { user: 'test' },
     })
     expect(reply).toEqual({ statusCode: 200, data: '{"status":1,"file_uri":"/upload_file/a.png"}' })
-    const [url, init] = fetchMock.mock.calls[0]
+    const [url, init] = entryAt(fetchMock.mock.calls, 0)
     expect(url).toBe('https://h.cn/Upload/upload_one')
     const body = init!.body as FormData
     expect(body.get('user')).toBe('test')
@@ -57,7 +59,7 @@ describe('picking and uploading', () => {
     const { tempFilePaths } = await chooseImage({ count: 1 })
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await expect(
-      uploadFile({ url: 'https://h.cn/u', filePath: tempFilePaths[0], name: 'file' }),
+      uploadFile({ url: 'https://h.cn/u', filePath: entryAt(tempFilePaths, 0), name: 'file' }),
     ).rejects.toEqual({
       errMsg: 'uploadFile:fail Failed to fetch',
     })

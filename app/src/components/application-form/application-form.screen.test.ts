@@ -7,6 +7,7 @@ import { chooseImage } from '@/platform/media'
 import { redirectTo } from '@/platform/navigator'
 import { uploadFile } from '@/platform/upload'
 import ApplicationForm from './application-form.vue'
+import { replyOf, type Sample } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({
   reqApi: { getLoginData: vi.fn() },
@@ -18,8 +19,8 @@ vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() 
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 vi.mock('@/platform/device', () => ({ makePhoneCall: vi.fn() }))
 
-const ok = (beside: Record<string, unknown> = {}) =>
-  Promise.resolve({ status: 1, info: '', data: {}, ...beside })
+type UserData = Sample<Awaited<ReturnType<typeof reqApi.getLoginData>>['user_data']>
+
 const stored = (uri: string) => ({ statusCode: 200, data: JSON.stringify({ status: 1, file_uri: uri }) })
 const REGION = {
   province: { id: 330000, name: '浙江省' },
@@ -29,10 +30,12 @@ const REGION = {
   areaToSave: { province_id: 330000, city_id: 330100, district_id: 330106 },
 }
 
-async function mountForm(kind: 'supplier' | 'shop', userData: Record<string, unknown> = {}) {
-  vi.mocked(reqApi.getLoginData).mockReturnValue(ok({ user_data: userData }))
-  vi.mocked(reqApiX.get_all_data).mockReturnValue(ok({ list: { rows: [] } }))
-  vi.mocked(reqApiX.applay_join).mockReturnValue(ok())
+async function mountForm(kind: 'supplier' | 'shop', userData: UserData = {}) {
+  vi.mocked(reqApi.getLoginData).mockResolvedValue(replyOf(reqApi.getLoginData, { user_data: userData }))
+  vi.mocked(reqApiX.get_all_data).mockResolvedValue(
+    replyOf(reqApiX.get_all_data, { data: { list: { rows: [] } } }),
+  )
+  vi.mocked(reqApiX.applay_join).mockResolvedValue(replyOf(reqApiX.applay_join))
   const wrapper = mount(ApplicationForm, { props: { kind }, attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -65,7 +68,6 @@ beforeEach(() => vi.clearAllMocks())
 describe('the application form', () => {
   it.each([
     ['supplier', 2, true],
-    ['supplier', '2', true],
     ['supplier', 20, false],
     ['shop', 2, false],
   ] as const)(

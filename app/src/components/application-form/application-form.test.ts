@@ -1,3 +1,4 @@
+import type { FieldRule } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
 import type { UploadItem } from '@/components/upload-list/upload-list'
 import {
@@ -10,12 +11,14 @@ import {
   listEntries,
   type ApplicationForm,
 } from './application-form'
+import { entryAt } from '@/test-support/entry'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const stored = (url: string): UploadItem => ({ url, status: 'success', message: '' })
 const uploading: UploadItem = { localPath: 'blob:local', status: 'uploading', message: '上传中' }
 const failed: UploadItem = { localPath: 'blob:failed', status: 'failed', message: '上传失败' }
+const firstRule = (rules: Record<string, FieldRule[]>, entry: string) => entryAt(rules[entry] ?? [], 0)
 const AREA = { province_id: 330000, city_id: 330100, district_id: 330106 }
 
 function filledForm(): ApplicationForm {
@@ -65,7 +68,7 @@ describe('the application layouts', () => {
 
 describe('applicationRules', () => {
   const messageOf = (kind: 'supplier' | 'shop', form: ApplicationForm, entry: keyof ApplicationForm) => {
-    const [rule] = applicationRules(kind, form)[entry]
+    const rule = firstRule(applicationRules(kind, form), entry)
     return rule.validator!(form[entry], rule) ? '' : rule.message
   }
 
@@ -96,8 +99,8 @@ describe('applicationRules', () => {
       'company_person_name',
       'company_person_idcard',
     ])
-    expect(rules.fileList1[0]?.message).toBe('请上传身份证正面')
-    expect(rules.fileList2[0]?.message).toBe('请上传身份证国徽面')
+    expect(rules.fileList1?.[0]?.message).toBe('请上传身份证正面')
+    expect(rules.fileList2?.[0]?.message).toBe('请上传身份证国徽面')
   })
 
   it.each<[string, Partial<ApplicationForm>, keyof ApplicationForm, string]>([
@@ -110,7 +113,7 @@ describe('applicationRules', () => {
 
   it('reads the lists as they are when it runs, not as they were when installed', () => {
     const form = emptyApplicationForm()
-    const [rule] = applicationRules('supplier', form).fileList1
+    const rule = firstRule(applicationRules('supplier', form), 'fileList1')
     form.fileList1 = [stored('/upload_file/a.png')]
     expect(rule.validator!(undefined, rule)).toBe(true)
   })

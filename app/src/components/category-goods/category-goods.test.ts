@@ -1,21 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ApiEnvelope, ApiParams } from '@/api'
-import type { PagingState } from '@/utils/utils'
+import type { ApiParams } from '@/api'
+import type { PagedOperation, PagingState } from '@/utils/utils'
 import { goodsPager, withAllCategory } from './category-goods'
 import { entryAt } from '@/test-support/entry'
 
 type State = PagingState & { goods_list: unknown[] }
 
 const newState = (): State => ({ page: 1, status: 'loadmore', pageStatus: false, goods_list: [] })
-const reply = (rows: unknown[]): ApiEnvelope => ({ status: 1, info: '', data: { list: { rows } } })
+type Page = Awaited<ReturnType<PagedOperation<unknown>>>
+
+const reply = (rows: unknown[]): Page => ({ data: { list: { rows } } })
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** An operation whose replies the test releases one by one. */
 function deferredOperation() {
-  const calls: { params: ApiParams; resolve: (r: ApiEnvelope) => void; reject: (e: unknown) => void }[] = []
+  const calls: { params: ApiParams; resolve: (r: Page) => void; reject: (e: unknown) => void }[] = []
   const operation = vi.fn(
-    (params: ApiParams) =>
-      new Promise<ApiEnvelope>((resolve, reject) => calls.push({ params, resolve, reject })),
+    (params: ApiParams) => new Promise<Page>((resolve, reject) => calls.push({ params, resolve, reject })),
   )
   return { operation, calls }
 }
@@ -37,7 +38,7 @@ describe('goods pager', () => {
   it('loads page 1 of a query, then the next pages of the same query until a short page', async () => {
     const state = newState()
     const operation = vi
-      .fn()
+      .fn<PagedOperation<unknown>>()
       .mockResolvedValueOnce(reply(rows(1, 10)))
       .mockResolvedValueOnce(reply(rows(11, 10)))
       .mockResolvedValueOnce(reply(rows(21, 3)))
@@ -61,7 +62,7 @@ describe('goods pager', () => {
 
   it('a new query starts again at page 1 and replaces the rows', async () => {
     const state = newState()
-    const operation = vi.fn().mockResolvedValue(reply(rows(1, 10)))
+    const operation = vi.fn<PagedOperation<unknown>>().mockResolvedValue(reply(rows(1, 10)))
     const pager = goodsPager(state, 'goods_list', operation)
     await pager.start({ category_id: 0 })
     await pager.next()
@@ -73,7 +74,7 @@ describe('goods pager', () => {
 
   it('a short first page ends the list', async () => {
     const state = newState()
-    const operation = vi.fn().mockResolvedValue(reply(rows(1, 4)))
+    const operation = vi.fn<PagedOperation<unknown>>().mockResolvedValue(reply(rows(1, 4)))
     const pager = goodsPager(state, 'goods_list', operation)
     await pager.start({})
     await pager.next()
@@ -115,9 +116,9 @@ describe('goods pager', () => {
   })
 
   it('a failed first page keeps the rows shown, marks the failure and is asked again by next', async () => {
-    const state = { ...newState(), goods_list: [{ id: 'old' }] }
+    const state: State = { ...newState(), goods_list: [{ id: 'old' }] }
     const operation = vi
-      .fn()
+      .fn<PagedOperation<unknown>>()
       .mockRejectedValueOnce({ status: 0, info: '失败' })
       .mockResolvedValueOnce(reply(rows(1, 10)))
     const pager = goodsPager(state, 'goods_list', operation)
@@ -136,7 +137,7 @@ describe('goods pager', () => {
   it('a failed later page is marked and asked again, not skipped', async () => {
     const state = newState()
     const operation = vi
-      .fn()
+      .fn<PagedOperation<unknown>>()
       .mockResolvedValueOnce(reply(rows(1, 10)))
       .mockRejectedValueOnce({ errMsg: 'request:fail' })
       .mockResolvedValueOnce(reply(rows(11, 3)))

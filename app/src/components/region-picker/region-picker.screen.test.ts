@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { Region } from './region-picker'
 import RegionPicker from './region-picker.vue'
+import { entryAt } from '@/test-support/entry'
 
 const provinces: Region[] = [
   { id: 11, name: '北京市', child_list: { rows: [{ id: 1101, name: '北京市' }] } },
@@ -28,6 +29,6 @@ describe('region picker', () => {
     await flushPromises()
     const placed = wrapper.emitted('placed') ?? []
     expect(placed).toHaveLength(1)
-    expect((placed[0][0] as { text: string }).text).toBe('广东省深圳市南山区')
+    expect((entryAt(placed, 0)[0] as { text: string }).text).toBe('广东省深圳市南山区')
   })
 })

@@ -5,6 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import ShopHome from './shop-home.vue'
 import { entryAt } from '@/test-support/entry'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApiX: { my_goods_list: vi.fn(), hand_my_goods: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -13,7 +14,7 @@ vi.mock('@/platform/device', () => ({ systemLanguage: () => 'zh-CN' }))
 
 const goods = (id: number) => ({ id, goods_img: `/upload_file/g${id}.jpg`, goods_name: `闲置${id}` })
 const page = (...ids: number[]) =>
-  Promise.resolve({ status: 1, info: '', data: { goods_list: { rows: ids.map(goods) } } })
+  Promise.resolve(replyOf(reqApiX.my_goods_list, { data: { goods_list: { rows: ids.map(goods) } } }))
 
 async function mountHome(forceUpdate = true) {
   vi.mocked(reqApiX.my_goods_list).mockImplementation((params) =>

@@ -6,6 +6,7 @@ import { navigateTo, switchTab } from '@/platform/navigator'
 import { startHomeRequests } from './home-requests'
 import UserHome from './user-home.vue'
 import { entryAt } from '@/test-support/entry'
+import { refused, replyOf, type Sample } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({
   reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
@@ -22,42 +23,52 @@ const entry = (goods_id: number) => ({
 })
 const never = () => new Promise<never>(() => {})
 
-function reply(data: unknown, beside: Record<string, unknown> = {}) {
-  return Promise.resolve({ status: 1, info: '', data, ...beside })
-}
+type SwitchReply = Awaited<ReturnType<typeof reqApi.show_tx>>
+type GroupsReply = Awaited<ReturnType<typeof reqApiX.home_recommend_data_group>>
+type LoginData = Sample<Awaited<ReturnType<typeof reqApi.getLoginData>>['user_data']>
+
+const switchAnswer = (is_show: number) => replyOf(reqApi.show_tx, { data: { is_show } })
 
 async function mountHome({
   isShow = 1,
-  loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as unknown,
-  switchReply = undefined as Promise<unknown> | undefined,
-  groupsReply = undefined as Promise<unknown> | undefined,
+  loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as LoginData | null,
+  switchReply = undefined as Promise<SwitchReply> | undefined,
+  groupsReply = undefined as Promise<GroupsReply> | undefined,
   early = false,
 } = {}) {
   vi.mocked(reqApiX.home_recommend_data_group).mockReturnValue(
-    (groupsReply as never) ??
-      reply({
-        category_list: {
-          rows: [
-            { id: 5, name: '沙发', pic: '/c5.jpg' },
-            { id: 7, name: '灯具', pic: '/c7.jpg' },
-          ],
-        },
-        group_data: {
-          home_001: { rows: [entry(1), entry(2)] },
-          home_002: { rows: [] },
-          home_003: { rows: [entry(3)] },
-          home_004: { rows: [entry(4), entry(5), entry(6)] },
-          home_005: { rows: [entry(7)] },
-        },
-      }),
+    groupsReply ??
+      Promise.resolve(
+        replyOf(reqApiX.home_recommend_data_group, {
+          data: {
+            category_list: {
+              rows: [
+                { id: 5, name: '沙发', pic: '/c5.jpg' },
+                { id: 7, name: '灯具', pic: '/c7.jpg' },
+              ],
+            },
+            group_data: {
+              home_001: { rows: [entry(1), entry(2)] },
+              home_002: { rows: [] },
+              home_003: { rows: [entry(3)] },
+              home_004: { rows: [entry(4), entry(5), entry(6)] },
+              home_005: { rows: [entry(7)] },
+            },
+          },
+        }),
+      ),
   )
-  vi.mocked(reqApiX.getHomeList).mockReturnValue(
-    reply({
-      list: { rows: [{ id: 11, goods_name: '台灯', goods_img: '/t.jpg', price: '59.00', sale_num: 8 }] },
+  vi.mocked(reqApiX.getHomeList).mockResolvedValue(
+    replyOf(reqApiX.getHomeList, {
+      data: {
+        list: { rows: [{ id: 11, goods_name: '台灯', goods_img: '/t.jpg', price: '59.00', sale_num: 8 }] },
+      },
     }),
   )
-  vi.mocked(reqApi.show_tx).mockReturnValue((switchReply ?? reply({ is_show: isShow })) as never)
-  vi.mocked(reqApi.getLoginData).mockReturnValue(loginData ? reply({}, { user_data: loginData }) : never())
+  vi.mocked(reqApi.show_tx).mockReturnValue(switchReply ?? Promise.resolve(switchAnswer(isShow)))
+  vi.mocked(reqApi.getLoginData).mockReturnValue(
+    loginData ? Promise.resolve(replyOf(reqApi.getLoginData, { user_data: loginData })) : never(),
+  )
   if (early) startHomeRequests()
   const wrapper = mount(UserHome)
   await flushPromises()
@@ -100,7 +111,7 @@ describe('the buyer home', () => {
     async (isShow, name, at, how, url) => {
       const wrapper = await mountHome({ isShow })
       vi.useFakeTimers()
-      const tab = wrapper.findAll('.user-home__tab')[at]
+      const tab = entryAt(wrapper.findAll('.user-home__tab'), at)
       expect(tab.text()).toBe(name)
       await tab.trigger('click')
       expect(tab.classes()).toContain('is-current')
@@ -113,10 +124,10 @@ describe('the buyer home', () => {
   )
 
   it('keeps a tab tapped before the switch arrived highlighted', async () => {
-    let answer: (reply: unknown) => void = () => undefined
+    let answer: (reply: SwitchReply) => void = () => undefined
     const wrapper = await mountHome({ switchReply: new Promise((resolve) => (answer = resolve)) })
     await entryAt(wrapper.findAll('.user-home__tab'), 1).trigger('click')
-    answer({ status: 1, info: '', data: { is_show: 1 } })
+    answer(switchAnswer(1))
     await flushPromises()
     expect(wrapper.find('.user-home__tab.is-current').text()).toBe('短视频')
   })
@@ -140,11 +151,19 @@ describe('the buyer home', () => {
   })
 
   it.each([
-    ['arrives', () => reply({ category_list: { rows: [] }, group_data: {} })],
-    ['fails', () => Promise.reject({ status: 0, info: '系统繁忙' })],
+    [
+      'arrives',
+      () =>
+        Promise.resolve(
+          replyOf(reqApiX.home_recommend_data_group, {
+            data: { category_list: { rows: [] }, group_data: {} },
+          }),
+        ),
+    ],
+    ['fails', () => vi.fn<() => Promise<GroupsReply>>().mockRejectedValue(refused('系统繁忙'))()],
   ])("holds the merchandising blocks' places, showing nothing, until the reply %s", async (_how, answer) => {
     let settle: () => void = () => undefined
-    const groupsReply = new Promise<unknown>((resolve) => (settle = () => resolve(answer())))
+    const groupsReply = new Promise<GroupsReply>((resolve) => (settle = () => resolve(answer())))
     groupsReply.catch(() => undefined)
     const wrapper = await mountHome({ groupsReply })
     const reserved = wrapper.findAll('.is-reserved')
@@ -165,11 +184,11 @@ describe('the buyer home', () => {
   })
 
   it('hides the tabs, in their place, until the recommendation switch answers', async () => {
-    let answer: (reply: unknown) => void = () => undefined
+    let answer: (reply: SwitchReply) => void = () => undefined
     const wrapper = await mountHome({ switchReply: new Promise((resolve) => (answer = resolve)) })
     expect(wrapper.find('.user-home__tabs').classes()).toContain('is-reserved')
     expect(wrapper.find('.user-home__recommend').classes()).toContain('is-reserved')
-    answer({ status: 1, info: '', data: { is_show: 0 } })
+    answer(switchAnswer(0))
     await flushPromises()
     expect(wrapper.find('.user-home__tabs').classes()).not.toContain('is-reserved')
     expect(wrapper.find('.user-home__recommend').exists()).toBe(false)

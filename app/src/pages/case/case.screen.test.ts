@@ -4,29 +4,33 @@ import { reqApiX } from '@/api'
 import { navigateTo } from '@/platform/navigator'
 import Case from './case.vue'
 import { entryAt } from '@/test-support/entry'
+import { refused, replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApiX: { get_Category_list: vi.fn(), get_article_list: vi.fn() } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const LINK = 'https://tour.example/view?id=7&scene=2'
 const row = (id: number) => ({ id, title: `案例${id}`, image: `/c${id}.jpg`, link_href: LINK })
-const reply = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 
 beforeEach(() => {
   vi.mocked(reqApiX.get_Category_list).mockReset()
   vi.mocked(reqApiX.get_article_list).mockReset()
   vi.mocked(navigateTo).mockClear()
-  vi.mocked(reqApiX.get_Category_list).mockReturnValue(
-    reply({
-      list: {
-        rows: [
-          { id: 11, name: '60㎡以下' },
-          { id: 12, name: '60-90㎡' },
-        ],
+  vi.mocked(reqApiX.get_Category_list).mockResolvedValue(
+    replyOf(reqApiX.get_Category_list, {
+      data: {
+        list: {
+          rows: [
+            { id: 11, name: '60㎡以下' },
+            { id: 12, name: '60-90㎡' },
+          ],
+        },
       },
     }),
   )
-  vi.mocked(reqApiX.get_article_list).mockReturnValue(reply({ list: { rows: [row(1), row(2)] } }))
+  vi.mocked(reqApiX.get_article_list).mockResolvedValue(
+    replyOf(reqApiX.get_article_list, { data: { list: { rows: [row(1), row(2)] } } }),
+  )
 })
 
 async function mountCases() {
@@ -78,7 +82,7 @@ describe('the 3D case list', () => {
   })
 
   it('keeps only "不限" when the areas are refused', async () => {
-    vi.mocked(reqApiX.get_Category_list).mockReturnValue(Promise.reject({ status: 0, info: '失败' }))
+    vi.mocked(reqApiX.get_Category_list).mockRejectedValue(refused('失败'))
     const wrapper = await mountCases()
     expect(chips(wrapper).map((chip) => chip.text())).toEqual(['不限'])
     wrapper.unmount()

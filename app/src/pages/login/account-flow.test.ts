@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reqApi, type ApiEnvelope } from '@/api'
+import { reqApi, type ApiParams } from '@/api'
+import type { EnvelopeHead } from '@/api/transport'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { reLaunch } from '@/platform/navigator'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { loginSubmit, requestSmsCode, smsAccountSubmit } from './account-flow'
+import type { AccountReply } from './account-form'
 
 vi.mock('@/api', () => ({
   reqApi: {
@@ -25,7 +27,11 @@ vi.mock('@/websocket/chat', async () => {
 
 const api = vi.mocked(reqApi)
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
-const envelope = (over: Partial<ApiEnvelope>): ApiEnvelope => ({ status: 1, info: '', data: {}, ...over })
+type Envelope = EnvelopeHead & AccountReply
+const envelope = (over: Partial<Envelope>): Envelope => ({ status: 1, info: '', data: {}, ...over })
+// The account operations as the flow reads their replies: the account in `data` or beside it.
+type AccountOp = 'getLogin' | 'login_by_sms' | 'getRegUser' | 'getResetPaw'
+const accountOp = (op: AccountOp) => vi.mocked<(params?: ApiParams) => Promise<Envelope>>(reqApi[op])
 const form = { phone: '13800000001', password: 'vantaro123', code: '654321' }
 
 beforeEach(() => {
@@ -53,7 +59,7 @@ describe('submit', () => {
   ] as const)(
     'logs in (SMS mode %s) by %s, stores the token and relaunches after 1500 ms',
     async (code, op, params) => {
-      api[op].mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
+      accountOp(op).mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
       await loginSubmit(form, code, () => true, true)
       expect(api[op]).toHaveBeenCalledWith(params)
       expect(toasts()).toEqual(['登录成功'])
@@ -73,7 +79,7 @@ describe('submit', () => {
     '%s: %s, toast %s, token %s, relaunch after %i ms',
     async (action, op, message, token, delay) => {
       setStorageSync('token', 'kept')
-      api[op].mockResolvedValue(envelope({ userData: { userData: { user_access_token: 'reg' } } }))
+      accountOp(op).mockResolvedValue(envelope({ userData: { userData: { user_access_token: 'reg' } } }))
       await smsAccountSubmit(action, form, () => true, true)
       expect(api[op]).toHaveBeenCalledWith({
         mobile: '13800000001',
@@ -99,7 +105,7 @@ describe('submit', () => {
     setStorageSync('is_role_mall_store', 10)
     setStorageSync('is_role_second_store', 10)
     const account = { user_access_token: 'new', is_role_second_store: 0 }
-    api[op].mockResolvedValue(
+    accountOp(op).mockResolvedValue(
       envelope(place === 'data' ? { data: { user_data: account } } : { userData: { userData: account } }),
     )
     await submit()
@@ -131,15 +137,15 @@ describe('submit', () => {
       setStorageSync('token', 'old')
       const user_data = { user_access_token: 'new' }
       const reply = envelope({ data: { user_data }, userData: { userData: user_data } })
-      if (outcome === 'resolve') api[op].mockResolvedValue(reply)
-      else api[op].mockRejectedValue(envelope({ status: 0, info: '密码错误' }))
+      if (outcome === 'resolve') accountOp(op).mockResolvedValue(reply)
+      else accountOp(op).mockRejectedValue(envelope({ status: 0, info: '密码错误' }))
       await submit()
       expect(tokensAtChatInit).toEqual(tokens)
     },
   )
 
   it('a second tap before the relaunch sends a second login', async () => {
-    api.getLogin.mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
+    accountOp('getLogin').mockResolvedValue(envelope({ data: { user_data: { user_access_token: 'abc' } } }))
     await loginSubmit(form, false, () => true, true)
     vi.advanceTimersByTime(1000)
     await loginSubmit(form, false, () => true, true)

@@ -76,7 +76,7 @@ describe('parameters and tokens', () => {
     }
     expect(accountSession(loginAccount(reply)).token).toBe('login-token')
     expect(accountSession(registrationAccount(reply)).token).toBe('reg-token')
-    expect(accountSession(registrationAccount({ status: 1, info: '', data: reply.data })).token).toBe('')
+    expect(accountSession(registrationAccount({ data: reply.data })).token).toBe('')
   })
 
   it.each([

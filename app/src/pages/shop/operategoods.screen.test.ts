@@ -7,6 +7,7 @@ import { navigateBack } from '@/platform/navigator'
 import { uploadFile } from '@/platform/upload'
 import OperateGoods from './operategoods.vue'
 import { entryAt } from '@/test-support/entry'
+import { replyOf } from '@/test-support/fakes'
 
 const query: Record<string, string> = {}
 
@@ -23,7 +24,6 @@ vi.mock('@/platform/navigator', () => ({
   navigateBack: vi.fn(),
 }))
 
-const ok = (data: unknown) => Promise.resolve({ status: 1, info: '', data })
 const never = () => new Promise<never>(() => {})
 const picture = (name: string) => ({
   file_url: `https://f.test/quorel_mall/upload_file/${name}`,
@@ -33,26 +33,35 @@ const ITEM = {
   goods_name: '五斗柜',
   price: '380.00',
   goods_desc: '抽屉顺滑',
-  category_id: '12',
+  category_id: 12,
   use_state: 1,
   main_goods_all_image_list: { rows: [picture('a.jpg'), picture('b.jpg')] },
 }
 
-async function mountEditor({ id = '', item = ok({ goods_data: ITEM }) as Promise<unknown> } = {}) {
+type ItemReply = Awaited<ReturnType<typeof reqApiX.get_edit_goods_data>>
+
+async function mountEditor({
+  id = '',
+  item = Promise.resolve(
+    replyOf(reqApiX.get_edit_goods_data, { data: { goods_data: ITEM } }),
+  ) as Promise<ItemReply>,
+} = {}) {
   for (const key of Object.keys(query)) delete query[key]
   if (id) query.id = id
-  vi.mocked(reqApi.getGetList).mockReturnValue(
-    ok({
-      list: {
-        rows: [
-          { id: 5, name: '沙发' },
-          { id: '12', name: '斗柜' },
-        ],
+  vi.mocked(reqApi.getGetList).mockResolvedValue(
+    replyOf(reqApi.getGetList, {
+      data: {
+        list: {
+          rows: [
+            { id: 5, name: '沙发' },
+            { id: 12, name: '斗柜' },
+          ],
+        },
       },
     }),
   )
-  vi.mocked(reqApiX.get_edit_goods_data).mockReturnValue(item as never)
-  vi.mocked(reqApiX.save_my_goods_data).mockReturnValue(ok({}))
+  vi.mocked(reqApiX.get_edit_goods_data).mockReturnValue(item)
+  vi.mocked(reqApiX.save_my_goods_data).mockResolvedValue(replyOf(reqApiX.save_my_goods_data))
   const wrapper = mount(OperateGoods)
   await flushPromises()
   const saveButton = () => wrapper.find('.operate-goods__save')
@@ -81,7 +90,7 @@ describe('the goods editor', () => {
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it('edits an item: its category given as text shows, a third picture goes after the loaded two', async () => {
+  it('edits an item: its category shows, a third picture goes after the loaded two', async () => {
     const { wrapper, saveButton, sent } = await mountEditor({ id: '61' })
     expect(reqApiX.get_edit_goods_data).toHaveBeenCalledWith('61')
     const fields = wrapper.findAll('.operate-goods__field input')
@@ -123,7 +132,8 @@ describe('the goods editor', () => {
 
   it('picks the category and the sale state in the bottom picker', async () => {
     const { wrapper, saveButton, sent } = await mountEditor()
-    const [category, , , state] = wrapper.findAll('.operate-goods__field input')
+    const fields = wrapper.findAll('.operate-goods__field input')
+    const [category, state] = [entryAt(fields, 0), entryAt(fields, 3)]
     await category.trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.van-picker-column__item').map((item) => item.text())).toEqual(['沙发', '斗柜'])

@@ -44,7 +44,7 @@ describe('sample order', () => {
     const panel = () => document.body.querySelector<HTMLElement>('.sample-panel')
     const confirm = () => panel()!.querySelector<HTMLElement>('.sample-panel__confirm')!.click()
     const fill = async (at: number, value: string) => {
-      const input = panel()!.querySelectorAll('input')[at]
+      const input = entryAt([...panel()!.querySelectorAll('input')], at)
       input.value = value
       input.dispatchEvent(new Event('input'))
       await page.vm.$nextTick()

@@ -7,12 +7,13 @@ import { previewFileAddress1 } from '@/utils/utils'
 import DemandDetails from './demandDetails.vue'
 import DemandVideo from './video.vue'
 import { entryAt } from '@/test-support/entry'
+import { refused, replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApiX: { get_detail1: vi.fn() } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '8' }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
 
-const demand = (up_file_type: string, paths: string[]) => ({
+const demand = (up_file_type: 'img' | 'video', paths: string[]) => ({
   id: 8,
   content: '客厅想换一套沙发',
   concat_msg: '13912345678',
@@ -23,8 +24,8 @@ const demand = (up_file_type: string, paths: string[]) => ({
   user_name: '林小雅',
   user_faceimg: '/face.png',
 })
-const detailReply = (detail_data: unknown) =>
-  vi.mocked(reqApiX.get_detail1).mockResolvedValue({ status: 1, info: '', data: { detail_data } })
+const detailReply = (detail_data: ReturnType<typeof demand>) =>
+  vi.mocked(reqApiX.get_detail1).mockResolvedValue(replyOf(reqApiX.get_detail1, { data: { detail_data } }))
 
 beforeEach(() => {
   vi.mocked(reqApiX.get_detail1).mockReset()
@@ -59,7 +60,7 @@ describe('the demand details', () => {
   })
 
   it('shows nothing when the demand is refused', async () => {
-    vi.mocked(reqApiX.get_detail1).mockReturnValue(Promise.reject({ status: 0, info: '需求不存在' }))
+    vi.mocked(reqApiX.get_detail1).mockRejectedValue(refused('需求不存在'))
     const wrapper = mount(DemandDetails)
     await flushPromises()
     expect(wrapper.find('.demand-details__card').exists()).toBe(false)

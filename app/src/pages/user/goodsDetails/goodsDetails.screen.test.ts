@@ -7,6 +7,7 @@ import { previewImage } from '@/platform/viewer'
 import Evaluate from './evaluate.vue'
 import GoodsDetails from './goodsDetails.vue'
 import { entryAt } from '@/test-support/entry'
+import { refused, replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({
   reqApiX: {
@@ -23,7 +24,6 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
 
 const api = vi.mocked(reqApiX)
-const ok = (data: unknown, info = '操作成功') => ({ status: 1, info, data })
 const sku = {
   id: 71,
   goods_name: '餐桌',
@@ -34,17 +34,19 @@ const sku = {
 }
 
 function detail(groups: boolean, is_has_collect = 0) {
-  return ok({
-    goods_main_data: { price: '19.90', sale_num: 8, goods_name: '餐桌', goods_img: '', stock_num: 3 },
-    goods_attr_data: groups
-      ? [
-          { id: 1, attr_name: '尺寸', value_rows: [{ attr_value: '1.4米', attr_hash_key: 'a' }] },
-          { id: 2, attr_name: '材质', value_rows: [{ attr_value: '白橡木', attr_hash_key: 'b' }] },
-        ]
-      : [],
-    attr_goods_list: { rows: groups ? { a_b: sku, b_a: sku } : [], total: groups ? 1 : 0 },
-    store_data: { store_id: 9, store_name: '木语', store_address: '佛山' },
-    is_has_collect,
+  return replyOf(reqApiX.getGoodsDetail, {
+    data: {
+      goods_main_data: { price: '19.90', sale_num: 8, goods_name: '餐桌', goods_img: '', stock_num: 3 },
+      goods_attr_data: groups
+        ? [
+            { id: 1, attr_name: '尺寸', value_rows: [{ attr_value: '1.4米', attr_hash_key: 'a' }] },
+            { id: 2, attr_name: '材质', value_rows: [{ attr_value: '白橡木', attr_hash_key: 'b' }] },
+          ]
+        : [],
+      attr_goods_list: { rows: groups ? { a_b: sku, b_a: sku } : {}, total: groups ? 1 : 0 },
+      store_data: { store_id: 9, store_name: '木语', store_address: '佛山' },
+      is_has_collect,
+    },
   })
 }
 
@@ -69,7 +71,9 @@ const popupText = (wrapper: VueWrapper, selector: string) => wrapper.find(`.sku-
 
 beforeEach(() => {
   vi.clearAllMocks()
-  api.get_evaluate_list_common.mockResolvedValue(ok({ list: { rows: [] } }))
+  api.get_evaluate_list_common.mockResolvedValue(
+    replyOf(api.get_evaluate_list_common, { data: { list: { rows: [] } } }),
+  )
 })
 
 describe('goods details', () => {
@@ -79,7 +83,7 @@ describe('goods details', () => {
     await openPopup(wrapper, '加入购物车')
     for (const chip of wrapper.findAll('.sku-popup__chip')) await chip.trigger('click')
     expect(popupText(wrapper, '.sku-popup__price')).toBe('实付价:￥49.00')
-    api.getAddGoods.mockResolvedValue(ok({}, '加入购物车成功'))
+    api.getAddGoods.mockResolvedValue(replyOf(api.getAddGoods, { info: '加入购物车成功' }))
 
     await wrapper.find('.sku-popup__confirm').trigger('click')
     await flushPromises()
@@ -112,12 +116,12 @@ describe('goods details', () => {
     expect(toasts()).toEqual(['库存不足'])
     expect(popupText(wrapper, '.sku-popup__price')).toBe('实付价:￥59.70')
     expect(popupText(wrapper, '.sku-popup__confirm')).toBe('立即支付￥59.70')
-    api.getByGoods.mockResolvedValue(ok({ pre_order_id: 'P8' }))
+    api.getByGoods.mockResolvedValue(replyOf(api.getByGoods, { data: { pre_order_id: 8 } }))
 
     await wrapper.find('.sku-popup__confirm').trigger('click')
     await flushPromises()
     expect(api.getByGoods).toHaveBeenCalledWith({ goods_main_id: '5', goods_id: '', buy_number: 3 })
-    expect(navigateTo).toHaveBeenCalledWith('/pages/user/orderPay/orderPay?pre_order_id=P8')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/user/orderPay/orderPay?pre_order_id=8')
   })
 
   it.each([
@@ -125,7 +129,7 @@ describe('goods details', () => {
     [1, 'del_collect', '取消收藏成功', 'collect0'],
   ] as const)('collect flag %s: sends %s, toasts %s and flips locally', async (flag, key, toast, icon) => {
     const wrapper = await open(false, flag)
-    api[key].mockResolvedValue(ok({}))
+    api[key].mockResolvedValue(replyOf(api[key]))
     await wrapper.find('.goods-details__collect').trigger('click')
     await flushPromises()
     expect(api[key]).toHaveBeenCalledWith({ model: 'goods', rel_data: '5' })
@@ -168,14 +172,16 @@ describe('goods details', () => {
     ['', '/static/imgs/user.png'],
     ['/upload_file/face.jpg', '/quorel_mall/upload_file/face.jpg'],
   ])('shows the evaluation writer picture %j as %s', async (faceimg, src) => {
-    api.get_evaluate_list_common.mockResolvedValue(ok({ list: { rows: [{ faceimg, nickname: '木木' }] } }))
+    api.get_evaluate_list_common.mockResolvedValue(
+      replyOf(api.get_evaluate_list_common, { data: { list: { rows: [{ faceimg, nickname: '木木' }] } } }),
+    )
     const wrapper = await open(false)
     expect(wrapper.find('.goods-details__face').attributes('src')).toMatch(new RegExp(`${src}$`))
   })
 
   it('leaves the flag as it was when collecting fails', async () => {
     const wrapper = await open(false)
-    api.add_collect.mockRejectedValue({ status: 0, info: '商品不存在或已下架' })
+    api.add_collect.mockRejectedValue(refused('商品不存在或已下架'))
     await wrapper.find('.goods-details__collect').trigger('click')
     await flushPromises()
     expect(wrapper.find('.goods-details__collect img').attributes('src')).toContain('collect0')
@@ -186,7 +192,9 @@ describe('goods evaluations', () => {
   it('opens the viewer on all pictures of the evaluation, at the tapped one', async () => {
     const files = ['/e/1.jpg', '/e/2.jpg', 'https://cdn.example/3.jpg'].map((file_url) => ({ file_url }))
     api.get_evaluate_list_common.mockResolvedValue(
-      ok({ list: { rows: [{ id: 1, nickname: '木木', content: '好', file_rows: files }, { id: 2 }] } }),
+      replyOf(api.get_evaluate_list_common, {
+        data: { list: { rows: [{ id: 1, nickname: '木木', content: '好', file_rows: files }, { id: 2 }] } },
+      }),
     )
     const wrapper = mount(Evaluate)
     await flushPromises()

@@ -4,8 +4,9 @@ import { ImRecordApi, reqApi } from '@/api'
 import { imAppKey } from '@/api/config'
 import { showToast } from '@/platform/feedback'
 import { chatService, type ChatLink, type ImMessage, type SendCallbacks } from '@/websocket/chat'
-import { ADD_DELAY_MS, type ChatRecord } from './service'
+import { ADD_DELAY_MS } from './service'
 import Service from './service.vue'
+import { refused, replyOf } from '@/test-support/fakes'
 
 const hooks = {
   load: [] as ((query: Record<string, string>) => void)[],
@@ -34,15 +35,17 @@ const SENT_AT = new Date(2025, 2, 3, 9, 5)
 const history = vi.mocked(ImRecordApi.common_get_list)
 const send = vi.mocked(chatService.send)
 
-const row = (msg_id: number, is_my_send: number): ChatRecord => ({
+const row = (msg_id: number, is_my_send: number) => ({
   msg_id,
   msg_content: `第${msg_id}条`,
   addtime: Math.floor(SENT_AT.getTime() / 1000),
   sender_user_data: { face_img: is_my_send ? 'https://files.test/me.png' : '' },
   is_my_send,
 })
-const page = (rows: ChatRecord[], last_msg_id: number) =>
-  Promise.resolve({ status: 1, info: '', data: { list: { rows, last_msg_id } } })
+const page = (rows: ReturnType<typeof row>[], last_msg_id: number) =>
+  Promise.resolve(replyOf(ImRecordApi.common_get_list, { data: { list: { rows, last_msg_id } } }))
+const loginFace = (faceimg: string) =>
+  vi.mocked(reqApi.getLoginData).mockResolvedValue(replyOf(reqApi.getLoginData, { user_data: { faceimg } }))
 
 let deliver: (message: ImMessage) => void
 const detach = vi.fn()
@@ -75,12 +78,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(SENT_AT)
   history.mockReturnValue(page([], 0))
-  vi.mocked(reqApi.getLoginData).mockResolvedValue({
-    status: 1,
-    info: '',
-    data: {},
-    user_data: { faceimg: 'https://files.test/me.png' },
-  })
+  loginFace('https://files.test/me.png')
   vi.mocked(chatService.handleMessage).mockImplementation(({ message }) => {
     deliver = message
     return detach
@@ -118,7 +116,7 @@ describe('service chat', () => {
   })
 
   it('leaves its loading text when the history is refused for want of a login, and offers to try again', async () => {
-    history.mockImplementationOnce(() => Promise.reject({ status: -1, info: '请先登录', data: {} }))
+    history.mockRejectedValueOnce({ ...refused('请先登录'), status: -1 })
     const wrapper = await open()
     expect(wrapper.text()).not.toContain('加载中...')
     expect(wrapper.text()).toContain('很抱歉，加载失败')
@@ -202,12 +200,7 @@ describe('service chat', () => {
 
   it('shows the default avatar picture for a sender without one', async () => {
     history.mockReturnValueOnce(page([row(1, 0)], 1))
-    vi.mocked(reqApi.getLoginData).mockResolvedValue({
-      status: 1,
-      info: '',
-      data: {},
-      user_data: { faceimg: '' },
-    })
+    loginFace('')
     send.mockImplementation((_message, callbacks?: SendCallbacks) => callbacks?.success?.({ status: 1 }))
     const wrapper = await open()
     await type(wrapper, '你好')

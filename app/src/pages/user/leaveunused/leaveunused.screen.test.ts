@@ -4,6 +4,7 @@ import { reqApi } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigator'
 import LeaveUnused from './leaveunused.vue'
+import { replyOf, type Sample } from '@/test-support/fakes'
 
 const shows: (() => void)[] = []
 
@@ -16,12 +17,13 @@ vi.mock('@/platform/navigator', () => ({
 }))
 
 const goods = { id: 31, goods_name: '闲置草编收纳筐', goods_img: '/g.jpg', price: '35.00', sale_num: 3 }
+type LoginData = Sample<Awaited<ReturnType<typeof reqApi.getLoginData>>['user_data']>
 const never = () => new Promise<never>(() => {})
 
-async function open(loginData: unknown) {
+async function open(loginData: LoginData | null) {
   shows.length = 0
   vi.mocked(reqApi.getLoginData).mockReturnValue(
-    loginData === null ? never() : Promise.resolve({ status: 1, info: '', data: {}, user_data: loginData }),
+    loginData === null ? never() : Promise.resolve(replyOf(reqApi.getLoginData, { user_data: loginData })),
   )
   const wrapper = mount(LeaveUnused)
   shows.forEach((show) => show())
@@ -31,7 +33,9 @@ async function open(loginData: unknown) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(reqApi.getGoodsList).mockResolvedValue({ status: 1, info: '', data: { list: { rows: [goods] } } })
+  vi.mocked(reqApi.getGoodsList).mockResolvedValue(
+    replyOf(reqApi.getGoodsList, { data: { list: { rows: [goods] } } }),
+  )
 })
 
 describe('recommended goods', () => {
@@ -51,19 +55,21 @@ describe('recommended goods', () => {
 
   it.each([
     ['a granted shop owner', { is_role_second_store: 10 }, '/pages/shop/operategoods'],
-    ['a granted shop owner (as text)', { is_role_second_store: '10' }, '/pages/shop/operategoods'],
     ['a pending application', { is_role_second_store: 0 }, null],
     ['no shop role at all', {}, null],
     ['a visitor without login data', null, null],
-  ])('the bottom button for %s', async (_who, loginData, editor) => {
-    const wrapper = await open(loginData)
-    await wrapper.find('.leave-unused__publish').trigger('click')
-    if (editor) {
-      expect(navigateTo).toHaveBeenCalledWith(editor)
-      expect(showToast).not.toHaveBeenCalled()
-    } else {
-      expect(showToast).toHaveBeenCalledWith({ title: '请先申请闲置店家' })
-      expect(navigateTo).not.toHaveBeenCalled()
-    }
-  })
+  ] as [string, LoginData | null, string | null][])(
+    'the bottom button for %s',
+    async (_who, loginData, editor) => {
+      const wrapper = await open(loginData)
+      await wrapper.find('.leave-unused__publish').trigger('click')
+      if (editor) {
+        expect(navigateTo).toHaveBeenCalledWith(editor)
+        expect(showToast).not.toHaveBeenCalled()
+      } else {
+        expect(showToast).toHaveBeenCalledWith({ title: '请先申请闲置店家' })
+        expect(navigateTo).not.toHaveBeenCalled()
+      }
+    },
+  )
 })

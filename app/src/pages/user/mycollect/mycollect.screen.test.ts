@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { navigateTo } from '@/platform/navigator'
 import MyCollect from './mycollect.vue'
+import { replyOf } from '@/test-support/fakes'
 
 const shows: (() => void)[] = []
 
@@ -17,10 +18,11 @@ const row = (rel_data: number, rel_title: string) => ({
   rel_data,
   rel_img: '/c.jpg',
   rel_title,
-  rel_title_2: 1286,
+  rel_title_2: '1286',
   rel_price: '3299.00',
 })
-const page = (rows: unknown[]) => Promise.resolve({ status: 1, info: '', data: { list: { rows } } })
+const page = (rows: ReturnType<typeof row>[]) =>
+  Promise.resolve(replyOf(reqApiX.my_collect_list, { data: { list: { rows } } }))
 
 beforeEach(() => {
   shows.length = 0

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import Search from './search.vue'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn() } }))
 vi.mock('@/platform/navigator', () => ({ onShow: (fn: () => void) => fn(), navigateTo: vi.fn() }))
@@ -17,7 +18,9 @@ async function searchFor(wrapper: ReturnType<typeof mount>, text: string) {
 beforeEach(() => {
   localStorage.clear()
   vi.mocked(reqApi.getGoodsList).mockReset()
-  vi.mocked(reqApi.getGoodsList).mockResolvedValue({ status: 1, info: '', data: { list: { rows: [goods] } } })
+  vi.mocked(reqApi.getGoodsList).mockResolvedValue(
+    replyOf(reqApi.getGoodsList, { data: { list: { rows: [goods] } } }),
+  )
 })
 
 describe('the search screen', () => {

@@ -3,21 +3,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import { showToast } from '@/platform/feedback'
 import Set from './set.vue'
+import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn(), getMyData: vi.fn() } }))
 vi.mock('@/platform/device', () => ({ systemPlatform: () => 'web', requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
-const ok = { status: 1, info: '', data: {} }
-
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.mocked(reqApi.getLoginData).mockResolvedValue({
-    ...ok,
-    user_data: { faceimg: '/face.png', nickname: '林小雅', mobile: '13800000001' },
-  })
-  vi.mocked(reqApi.getMyData).mockResolvedValue(ok)
+  vi.mocked(reqApi.getLoginData).mockResolvedValue(
+    replyOf(reqApi.getLoginData, {
+      user_data: { faceimg: '/face.png', nickname: '林小雅', mobile: '13800000001' },
+    }),
+  )
+  vi.mocked(reqApi.getMyData).mockResolvedValue(replyOf(reqApi.getMyData))
 })
 
 async function mountSettings() {

@@ -59,7 +59,7 @@ function cart(): CartState {
 // Steps as text: "row:11" ticks row 11 (of shop 1), "shop:1" ticks shop 1, "all:on" / "all:off" the select-all box.
 function apply(state: CartState, steps: string): CartState {
   for (const step of steps.split(' ').filter(Boolean)) {
-    const [level, value] = step.split(':')
+    const [level, value = ''] = step.split(':')
     if (level === 'row') handleGoodsSelect(state, Math.floor(Number(value) / 10), Number(value))
     else if (level === 'shop') handleShopSelect(state, value)
     else handleGlobalSelect(state, value === 'on')
@@ -91,7 +91,7 @@ describe('ticks', () => {
     ['a cart with an unticked shop', [true, false], false],
   ])('select-all box of %s', (_name, ticks, expected) => {
     const shops = cart().shopList.slice(0, ticks.length)
-    shops.forEach((shop, at) => (shop.selected = ticks[at]))
+    shops.forEach((shop, at) => (shop.selected = entryAt(ticks, at)))
     expect(isAllSelected(shops)).toBe(expected)
   })
 
@@ -119,7 +119,9 @@ describe('ticks', () => {
     expect(state.selectedGoods).toEqual([])
     expect(state.shopList.map((shop) => shop.selected)).toEqual([false])
     // A new row that gets a deleted row's id is not ticked by the old tick.
-    state.shopList = loadShops([{ ...cart().shopList[1], store_goods_list: { rows: [row(11, 9, '5.00')] } }])
+    state.shopList = loadShops([
+      { ...entryAt(cart().shopList, 1), store_goods_list: { rows: [row(11, 9, '5.00')] } },
+    ])
     expect(tickedRows(state)).toEqual([])
     expect(totalPrice(state)).toBe('0.00')
   })

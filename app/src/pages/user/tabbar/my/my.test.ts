@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '@/api'
 import { headTarget, orderListUrl, ORDER_ARR, refreshLoginData, serviceAction, type MyState } from './my'
-import { stored as storage } from '@/test-support/fakes'
+import { replyOf, stored as storage } from '@/test-support/fakes'
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn() } }))
@@ -62,17 +62,17 @@ describe('refreshLoginData', () => {
   })
 
   it('copies the profile and stores both role states as the server sent them', async () => {
-    getLoginData.mockResolvedValue({
-      status: 1,
-      info: '获取成功',
-      data: {},
-      user_data: {
-        faceimg: '/upload_file/a.png',
-        nickname: '木语家居',
-        is_role_mall_store: 10,
-        is_role_second_store: '-1',
-      },
-    })
+    getLoginData.mockResolvedValue(
+      replyOf(reqApi.getLoginData, {
+        info: '获取成功',
+        user_data: {
+          faceimg: '/upload_file/a.png',
+          nickname: '木语家居',
+          is_role_mall_store: 10,
+          is_role_second_store: -1,
+        },
+      }),
+    )
     const state = fresh()
     await refreshLoginData(state)
     expect(getLoginData).toHaveBeenCalledWith({})
@@ -80,9 +80,9 @@ describe('refreshLoginData', () => {
       faceimg: '/upload_file/a.png',
       usernames: '木语家居',
       is_role_mall_store: 10,
-      is_role_second_store: '-1',
+      is_role_second_store: -1,
     })
-    expect(Object.fromEntries(storage)).toEqual({ is_role_mall_store: 10, is_role_second_store: '-1' })
+    expect(Object.fromEntries(storage)).toEqual({ is_role_mall_store: 10, is_role_second_store: -1 })
   })
 
   it('keeps the last values and the stored states when the request fails', async () => {
