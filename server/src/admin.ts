@@ -3,7 +3,7 @@ import { ADD_ACCOUNT_USAGE, addAccount, TOP_UP_USAGE, topUp } from './accounts/c
 import { CommandError } from './command-error.ts'
 import { OPERATOR_ADD_USAGE, operatorAdd, operatorDisable, operatorList } from './console/commands.ts'
 import { kefuReply } from './chat/kefu.ts'
-import { directHandle, openDatabase, type Db } from './db/index.ts'
+import { openDatabase } from './db/index.ts'
 import type { Database } from './db/schema.ts'
 import { listApplications, REVIEW_USAGE, reviewCommand } from './applications/command.ts'
 import { readSettings } from './settings.ts'
@@ -14,7 +14,7 @@ import type { AppConfig } from './config.ts'
 interface Command {
   usage: string
   summary: string
-  run(args: string[], ctx: { db: Db; kdb: Database; config: AppConfig }): string | Promise<string>
+  run(args: string[], ctx: { db: Database; config: AppConfig }): string | Promise<string>
 }
 
 /** Operator commands; each area adds its entries here. */
@@ -86,7 +86,7 @@ mkdirSync(dataDir, { recursive: true })
 const database = openDatabase(config)
 try {
   await database.ready()
-  const ctx = { db: directHandle(database), kdb: database.db, config }
+  const ctx = { db: database.db, config }
   process.stdout.write((await command.run(args, ctx)) + '\n')
 } catch (err) {
   if (!(err instanceof CommandError)) throw err

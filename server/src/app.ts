@@ -4,15 +4,16 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import type { AppConfig } from './config.ts'
-import { directHandle, openDatabase } from './db/index.ts'
+import { openDatabase } from './db/index.ts'
 import type { Database } from './db/schema.ts'
 import { IM_PREFIX, MAIN_PREFIX } from './http/api.ts'
 import { isScreenAddress, registerAppFiles, registerCompression } from './http/app-files.ts'
-import { createAuth } from './http/auth.ts'
+import { createGuards } from './http/auth.ts'
 import type { AppContext } from './http/context.ts'
 import { BUSY_INFO, fail } from './http/envelope.ts'
 import { loggingOptions } from './http/logging.ts'
-import { createPrivateFiles, privateFileRoutes } from './http/private-files.ts'
+import { privateFileRoutes } from './http/private-files.ts'
+import { createPrivateFiles } from './media/private-files.ts'
 import { clientErrorHandler, frameworkErrors, refusalInfo } from './http/malformed.ts'
 import { addressRoutes } from './http/routes/address.ts'
 import { consoleRoutes } from './http/console/routes.ts'
@@ -32,6 +33,7 @@ import { uploadRoutes } from './http/routes/upload.ts'
 import { userRoutes } from './http/routes/user.ts'
 import { registerSecurityHeaders } from './http/security-headers.ts'
 import { thumbnails } from './http/thumbnails.ts'
+import { createDelivery } from './im/delivery.ts'
 import { SOCKET_MAX_FRAME_BYTES } from './im/hub.ts'
 
 export const UPLOAD_PREFIX = '/quorel_mall/upload_file/'
@@ -67,18 +69,26 @@ export function buildApp(
     frameworkErrors,
   })
   const database = openDatabase(config, databaseCreated)
-  const kdb = database.db
-  app.decorate('database', kdb)
+  const db = database.db
+  app.decorate('database', db)
   // Registered first, so that every routes file below is set up on the migrated, seeded database.
   app.register(async () => database.ready())
-  app.addHook('onClose', () => database.close())
-  const db = directHandle(database)
+  // Across instances the socket holder listens on PostgreSQL once its database is made and migrated.
+  const delivery = createDelivery({
+    pool: database.pool,
+    log: app.log,
+    after: database.pool && database.ready(),
+  })
+  app.addHook('onClose', async () => {
+    await delivery.close()
+    await database.close()
+  })
   const ctx: AppContext = {
     db,
-    kdb,
     config,
-    auth: lazily(() => createAuth(db, config)),
+    auth: createGuards(db, config),
     privateFiles: createPrivateFiles(config),
+    delivery,
   }
 
   registerSecurityHeaders(app, config)
@@ -138,16 +148,4 @@ export function buildApp(
   app.register(applicationRoutes, ctx)
   app.register(consoleRoutes, ctx)
   return app
-}
-
-/** Made on first use: the old repositories prepare their statements at once, which needs the migrated tables. */
-function lazily<T extends object>(make: () => T): T {
-  let made: T | undefined
-  return new Proxy({} as T, {
-    get(_target, name) {
-      made ??= make()
-      const value: unknown = Reflect.get(made, name, made)
-      return typeof value === 'function' ? value.bind(made) : value
-    },
-  })
 }

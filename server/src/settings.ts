@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path'
 import type { AppConfig } from './config.ts'
 import { DEMO_WALLET_CENTS } from './db/seed/trade.ts'
-import { textToCents } from './http/params.ts'
+import { textToCents } from './money.ts'
 import { readLimits } from './limits.ts'
 import { consoleSms, type SmsSender } from './sms.ts'
 

@@ -12,7 +12,7 @@ beforeAll(() => {
 })
 afterAll(() => s.close())
 
-const add = (...args: string[]) => addAccount(args, { kdb: s.db, config: s.config })
+const add = (...args: string[]) => addAccount(args, { db: s.db, config: s.config })
 
 const userCount = async (mobile?: string) => {
   const { n } = await s.db

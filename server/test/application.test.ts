@@ -57,7 +57,7 @@ const apply = (form: Record<string, string>, phone = BUYER) =>
   s.call('ApiUserStore/applay_join', form, tokens[phone])
 const payBond = (bond_pay_img: string, phone = BUYER) =>
   s.call('ApiUserStore/applay_join_pay_bond', { bond_pay_img }, tokens[phone])
-const review = (...args: string[]) => reviewCommand(args, { kdb: s.db, config: s.config })
+const review = (...args: string[]) => reviewCommand(args, { db: s.db, config: s.config })
 
 async function loginData(phone = BUYER) {
   const reply = await s.call('ApiUser/my_login_data', {}, tokens[phone])
@@ -306,11 +306,11 @@ describe('the operator review', () => {
   })
 
   it('lists the applications awaiting a step with the card number cut', async () => {
-    expect(await listApplications([], { kdb: s.db })).toBe('no application awaits a review')
+    expect(await listApplications([], { db: s.db })).toBe('no application awaits a review')
     await apply(supplierForm())
     await apply(shopForm(), BUYER_2)
     await review(BUYER_2, 'shop', 'approve')
-    const listing = await listApplications([], { kdb: s.db })
+    const listing = await listApplications([], { db: s.db })
     expect(listing.split('\n')).toHaveLength(1)
     expect(listing).toContain(`${BUYER}  supplier  under review  木作家居 (杭州木作家居有限公司)`)
     expect(listing).toContain('周子航 **************123X')

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountsRepo, type NewStore } from '../src/db/accounts.ts'
-import { openDb } from '../src/db/index.ts'
+import { insertStore } from '../src/accounts/repository.ts'
 import { BUYER, createTestServer, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -54,16 +53,14 @@ describe('what the app reads', () => {
 })
 
 describe('store records', () => {
-  it('writes only the known columns, whatever keys the record carries', () => {
-    const db = openDb(s.config.dbFile)
+  it('takes a key the record carries as a quoted column name, never as SQL', async () => {
     const hostile = { 'store_name) VALUES (0, 0, 0, 0); DROP TABLE users; --': 'x' }
-    const store = { user_id: 4, type: 'shop', store_name: '小店', addtime: 0, ...hostile } as NewStore
-    const id = accountsRepo(db).createStore(store)
-    expect(db.prepare('SELECT store_name, phone FROM store WHERE id = ?').get(id)).toEqual({
-      store_name: '小店',
-      phone: '',
-    })
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0)
-    db.close()
+    const store = { user_id: 4, type: 'shop', store_name: '小店', addtime: 0, ...hostile }
+    await expect(insertStore(s.db, store as unknown as Parameters<typeof insertStore>[1])).rejects.toThrow()
+    const { users } = await s.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('users'))
+      .executeTakeFirstOrThrow()
+    expect(users).toBeGreaterThan(0)
   })
 })

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index.ts'
 import { mainApi } from '../src/http/api.ts'
 import { Refusal } from '../src/http/envelope.ts'
-import { centsToText, Params, textToCents } from '../src/http/params.ts'
+import { centsToText, textToCents } from '../src/money.ts'
+import { Params } from '../src/http/params.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 let s: TestServer

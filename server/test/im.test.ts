@@ -373,7 +373,7 @@ describe('the customer service', () => {
 
   it('delivers an operator reply, written outside any request, live', async () => {
     const buyer = await online(s, BUYER)
-    expect(await kefuReply([BUYER, '您好，', '已为您查询'], { kdb: s.db, config: s.config })).toMatch(
+    expect(await kefuReply([BUYER, '您好，', '已为您查询'], { db: s.db, config: s.config })).toMatch(
       /^queued reply \d+/,
     )
     const frame = await buyer.client.next((f) => f.content === '您好， 已为您查询')
@@ -386,7 +386,7 @@ describe('the customer service', () => {
     [['13999999999', '你好'], 'no account with the phone 13999999999'],
     [['13800000007', '你好'], 'the customer-service account cannot answer itself'],
   ])('kefu-reply %j is refused', async (args, message) => {
-    await expect(kefuReply(args, { kdb: s.db, config: s.config })).rejects.toThrow(message)
+    await expect(kefuReply(args, { db: s.db, config: s.config })).rejects.toThrow(message)
   })
 
   it('hands out the service account the chat opens with', async () => {

@@ -47,6 +47,8 @@ describe('request logging', () => {
   it('logs each request with its secrets redacted', async () => {
     const lines: string[] = []
     const s = createTestServer()
+    // A second server on the same database: the first one makes it.
+    await s.app.ready()
     const app = buildApp(s.config, {
       logLevel: 'info',
       logStream: { write: (line) => void lines.push(line) },
@@ -73,6 +75,7 @@ describe('request logging', () => {
       return true
     })
     const s = createTestServer({ sms: consoleSms })
+    await s.app.ready()
     const app = buildApp(s.config, { logLevel: level, logStream: { write: () => {} } })
     try {
       await app.inject({ method: 'GET', url: `${MAIN_PREFIX}ApiUser/common_send_sms?mobile=13912345678` })

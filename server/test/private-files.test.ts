@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { reviewCommand } from '../src/applications/command.ts'
-import { ADDRESS_LIFETIME_S } from '../src/http/private-files.ts'
+import { ADDRESS_LIFETIME_S } from '../src/media/private-files.ts'
 import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -35,7 +35,7 @@ async function grantShop(phone: string, token: string, pictures: string[]) {
   expect(await s.call('ApiUserStore/applay_join', shopForm(phone, pictures), token)).toMatchObject({
     status: 1,
   })
-  await reviewCommand([phone, 'shop', 'approve'], { kdb: s.db, config: s.config })
+  await reviewCommand([phone, 'shop', 'approve'], { db: s.db, config: s.config })
 }
 
 async function profile(token: string) {

@@ -157,7 +157,7 @@ describe('withdrawal settlement by the operator', () => {
     await apply(shop, '20')
     await apply(shop, '10')
     const [refused, paid] = (await records(shop)).rows
-    const ctx = { kdb: s.db }
+    const ctx = { db: s.db }
 
     expect(await payWithdrawal([String(paid.id)], ctx)).toMatch(/^paid withdrawal/)
     await expect(payWithdrawal([String(paid.id)], ctx)).rejects.toThrow(/settled already \(已打款\)/)
@@ -172,15 +172,15 @@ describe('withdrawal settlement by the operator', () => {
     [['abc'], /^usage: pay-withdrawal/],
     [[], /^usage: pay-withdrawal/],
   ])('refuses to pay %j', async (args, message) => {
-    await expect(payWithdrawal(args, { kdb: s.db })).rejects.toThrow(message)
+    await expect(payWithdrawal(args, { db: s.db })).rejects.toThrow(message)
   })
 
   it('pays nothing for a refused application', async () => {
     await setBalance(SHOP, 1_000)
     await apply(shop, '10')
     const [row] = (await records(shop)).rows
-    await refuseWithdrawal([String(row.id)], { kdb: s.db })
-    await expect(payWithdrawal([String(row.id)], { kdb: s.db })).rejects.toThrow(/settled already \(已驳回\)/)
+    await refuseWithdrawal([String(row.id)], { db: s.db })
+    await expect(payWithdrawal([String(row.id)], { db: s.db })).rejects.toThrow(/settled already \(已驳回\)/)
     expect(await balanceText(shop)).toBe('10.00')
   })
 })

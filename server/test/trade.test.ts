@@ -659,7 +659,7 @@ describe('wallet', () => {
 describe('orders after payment', () => {
   beforeEach(() => setWallet(BUYER, 20000_00))
 
-  const ship = (args: string[]) => shipCommand(args, { kdb: s.db, config: s.config })
+  const ship = (args: string[]) => shipCommand(args, { db: s.db, config: s.config })
 
   it('runs the whole purchase: pay, ship, confirm, evaluate, and the evaluation is listed', async () => {
     const goods = await addGoods({ price: 4990, stock: 9, name: '全程商品' })

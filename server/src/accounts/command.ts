@@ -37,7 +37,7 @@ function readArgs(args: string[]): { phone: string; options: Partial<Record<Opti
  * A ready account of its own for a demo or a test run: the new-account wallet and a default address, and for
  * a supplier or shop owner the role granted and the store open; all of it or nothing.
  */
-export async function addAccount(args: string[], { kdb, config }: { kdb: Database; config: AppConfig }) {
+export async function addAccount(args: string[], { db, config }: { db: Database; config: AppConfig }) {
   const { phone: mobile, options } = readArgs(args)
   if (!MOBILE.test(mobile)) throw new CommandError(`${mobile} is not a mainland mobile number`)
   const role = (options.role ?? 'buyer') as Role
@@ -53,7 +53,7 @@ export async function addAccount(args: string[], { kdb, config }: { kdb: Databas
   const place = `${address.names.province}${address.names.city}${address.names.district}`
   const passwordHash = await hashPassword(password)
   const walletCents = config.demoWalletCents ?? 0
-  return kdb.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     if (await userByMobile(trx, mobile))
       throw new CommandError(`an account with the phone ${mobile} exists already`)
     const userId = await insertUser(trx, {
@@ -83,12 +83,12 @@ export async function addAccount(args: string[], { kdb, config }: { kdb: Databas
   })
 }
 
-export async function topUp([mobile, amount]: string[], { kdb }: { kdb: Database }): Promise<string> {
+export async function topUp([mobile, amount]: string[], { db }: { db: Database }): Promise<string> {
   const cents = textToCents(amount ?? '')
   if (!mobile || cents === null || cents === 0)
     throw new CommandError('usage: top-up <phone> <amount in yuan, e.g. 100 or 99.50>')
-  const user = await userByMobile(kdb, mobile)
+  const user = await userByMobile(db, mobile)
   if (!user) throw new CommandError(`no account with the phone ${mobile}`)
-  const balance = await topUpWallet(kdb, user.id, cents)
+  const balance = await topUpWallet(db, user.id, cents)
   return `topped up ${mobile} by ${centsToText(cents)}; wallet balance ${centsToText(balance)}`
 }

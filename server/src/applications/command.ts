@@ -43,8 +43,8 @@ const line = (row: ListedApplication) =>
   ].join('  ')
 
 /** The applications awaiting a review step, oldest first. */
-export async function listApplications(_args: string[], { kdb }: { kdb: Database }): Promise<string> {
-  const rows = await pendingApplications(kdb)
+export async function listApplications(_args: string[], { db }: { db: Database }): Promise<string> {
+  const rows = await pendingApplications(db)
   return rows.length ? rows.map(line).join('\n') : 'no application awaits a review'
 }
 
@@ -64,16 +64,16 @@ const DONE: Record<ReviewAction, string> = {
 /** One review step on the newest application of the phone's account for the role, as the console takes it. */
 export async function reviewCommand(
   [mobile, type, action, ...reason]: string[],
-  { kdb, config }: { kdb: Database; config: AppConfig },
+  { db, config }: { db: Database; config: AppConfig },
 ): Promise<string> {
   if (!mobile || !isType(type) || !isAction(action)) throw new CommandError(`usage: ${REVIEW_USAGE}`)
-  const user = await userByMobile(kdb, mobile)
+  const user = await userByMobile(db, mobile)
   if (!user) throw new CommandError(`no account with the phone ${mobile}`)
-  const row = await latestApplicationOf(kdb, user.id, type)
+  const row = await latestApplicationOf(db, user.id, type)
   if (!row) throw new CommandError(`${mobile} has no ${type} application`)
   try {
     const step = { id: row.id, action, reason: reason.join(' ').trim(), now: unixSeconds(config) }
-    const { msg } = await reviewApplication(kdb, step)
+    const { msg } = await reviewApplication(db, step)
     return `${DONE[action]}: ${type} application #${row.id} of ${mobile} (${row.store_name}); the app shows "${msg}"`
   } catch (err) {
     if (!(err instanceof ReviewRefusal)) throw err

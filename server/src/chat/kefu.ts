@@ -15,15 +15,15 @@ export const KEFU_GREETING = '您好，欢迎光临Vantaro！我是在线客服�
  */
 export async function kefuReply(
   [mobile, ...words]: string[],
-  { kdb, config }: { kdb: Database; config: AppConfig },
+  { db, config }: { db: Database; config: AppConfig },
 ): Promise<string> {
   const content = words.join(' ').trim()
   if (!mobile || !content) throw new CommandError('usage: kefu-reply <buyer phone> <text>')
   if (content.length > MSG_MAX_LENGTH) throw new CommandError(`the text is longer than ${MSG_MAX_LENGTH}`)
-  const buyer = await userByMobile(kdb, mobile)
+  const buyer = await userByMobile(db, mobile)
   if (!buyer) throw new CommandError(`no account with the phone ${mobile}`)
   if (buyer.id === KEFU_USER_ID) throw new CommandError('the customer-service account cannot answer itself')
-  const id = await insertMsg(kdb, {
+  const id = await insertMsg(db, {
     senderId: KEFU_USER_ID,
     toId: buyer.id,
     content,

@@ -21,7 +21,7 @@ function askHidden(question: string): Promise<string> {
   })
 }
 
-export async function operatorAdd(args: string[], { kdb, config }: { kdb: Database; config: AppConfig }) {
+export async function operatorAdd(args: string[], { db, config }: { db: Database; config: AppConfig }) {
   const flag = args.indexOf('--password')
   const given = flag >= 0 ? args[flag + 1] : undefined
   const [name, role] = flag >= 0 ? args.filter((_, i) => i !== flag && i !== flag + 1) : args
@@ -30,24 +30,21 @@ export async function operatorAdd(args: string[], { kdb, config }: { kdb: Databa
   const password = given ?? (await askHidden(`password for ${name}: `))
   const fault = operatorFault(name, password)
   if (fault) throw new CommandError(fault)
-  const id = await addOperator(kdb, config, { name, role, password })
+  const id = await addOperator(db, config, { name, role, password })
   if (id === undefined) throw new CommandError(`an operator named ${name} exists already`)
   return `added operator ${name} (${role})`
 }
 
-export async function operatorList(_args: string[], { kdb }: { kdb: Database }) {
-  const rows = await listOperators(kdb)
+export async function operatorList(_args: string[], { db }: { db: Database }) {
+  const rows = await listOperators(db)
   if (!rows.length) return 'no operator yet'
   return rows
     .map((o) => `${o.name.padEnd(20)} ${o.role.padEnd(8)} ${o.disabled_at ? 'disabled' : 'active'}`)
     .join('\n')
 }
 
-export async function operatorDisable(
-  [name]: string[],
-  { kdb, config }: { kdb: Database; config: AppConfig },
-) {
+export async function operatorDisable([name]: string[], { db, config }: { db: Database; config: AppConfig }) {
   if (!name) throw new CommandError('usage: operator-disable <name>')
-  if (!(await disable(kdb, config, name))) throw new CommandError(`no active operator named ${name}`)
+  if (!(await disable(db, config, name))) throw new CommandError(`no active operator named ${name}`)
   return `disabled ${name} and ended its sessions`
 }

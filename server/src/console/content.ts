@@ -16,7 +16,7 @@ import { deleteSiteMsg, insertSiteMsg, siteMsgById, siteMsgPage, updateSiteMsg }
 import { unixSeconds, type AppConfig } from '../config.ts'
 import type { Database } from '../db/schema.ts'
 import { fileAddress } from '../file-address.ts'
-import { centsToText } from '../http/params.ts'
+import { centsToText } from '../money.ts'
 import { saveSiteArticle, siteArticleByType, siteArticles } from '../media/repository.ts'
 import type { Paging } from '../paging.ts'
 import { Refusal } from '../refusal.ts'

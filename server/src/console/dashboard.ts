@@ -5,7 +5,7 @@ import { inboxOf, msgsByIds } from '../chat/repository.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
 import type { Database } from '../db/schema.ts'
 import { KEFU_USER_ID } from '../db/seed/accounts.ts'
-import { centsToText } from '../http/params.ts'
+import { centsToText } from '../money.ts'
 import { ordersPerDay } from '../orders/repository.ts'
 import { countPending } from '../withdrawals/repository.ts'
 

@@ -9,7 +9,7 @@ import {
 import type { AppConfig } from '../config.ts'
 import type { Database } from '../db/schema.ts'
 import { fileAddress } from '../file-address.ts'
-import { centsToText } from '../http/params.ts'
+import { centsToText } from '../money.ts'
 import {
   orderGoodsOf,
   searchOrders,

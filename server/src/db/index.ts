@@ -1,15 +1,13 @@
 import BetterSqlite from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { Kysely, PostgresDialect, sql, type Dialect } from 'kysely'
+import type pg from 'pg'
 import type { AppConfig } from '../config.ts'
 import { afterReady, postgresPool, sqliteDialect, type Engine } from './connection.ts'
 import * as baseline from './migrations/001_baseline.ts'
 import * as consoleTables from './migrations/002_console.ts'
 import type { Database, Schema } from './schema.ts'
 import { seedIfEmpty, type SeedConfig } from './seed/index.ts'
-
-/** The direct SQLite handle, for the code that does not query through Kysely yet. */
-export type Db = BetterSqlite.Database
 
 interface Migration {
   name: string
@@ -29,8 +27,10 @@ export interface OpenedDatabase {
   engine: Engine
   /** The database for every query; its first query waits until `ready` has migrated and seeded it. */
   db: Database
-  /** The direct handle on the same SQLite file; PostgreSQL has none. */
-  sqlite: Db | undefined
+  /** The PostgreSQL pool, for what Kysely does not do (LISTEN for chat across instances); none on SQLite. */
+  pool: pg.Pool | undefined
+  /** The open SQLite file, for its settings; every query goes through `db`. */
+  sqlite: BetterSqlite.Database | undefined
   /** Migrates and seeds once, however often it is called; rejects when that failed. */
   ready(): Promise<void>
   /** Ends the pool or closes the file, whether or not a query ever ran. */
@@ -47,10 +47,12 @@ export function openDatabase(
   created?: Promise<unknown>,
 ): OpenedDatabase {
   let dialect: Dialect
-  let sqlite: Db | undefined
+  let sqlite: BetterSqlite.Database | undefined
+  let pool: pg.Pool | undefined
   const engine: Engine = config.databaseUrl ? 'postgres' : 'sqlite'
   if (config.databaseUrl) {
-    dialect = new PostgresDialect({ pool: postgresPool(config.databaseUrl) })
+    pool = postgresPool(config.databaseUrl)
+    dialect = new PostgresDialect({ pool })
   } else {
     sqlite = new BetterSqlite(config.dbFile)
     sqlite.pragma('journal_mode = WAL')
@@ -76,17 +78,7 @@ export function openDatabase(
     await db.destroy()
     if (sqlite?.open) sqlite.close()
   }
-  return { engine, db, sqlite, ready, close }
-}
-
-/** The direct SQLite handle for the code not on Kysely yet; on PostgreSQL any use of it says so. */
-export function directHandle(opened: OpenedDatabase): Db {
-  if (opened.sqlite) return opened.sqlite
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('this code still queries the direct SQLite handle, which PostgreSQL does not have')
-    },
-  })
+  return { engine, db, pool, sqlite, ready, close }
 }
 
 /**

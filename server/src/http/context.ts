@@ -1,19 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppConfig } from '../config.ts'
-import type { Db } from '../db/index.ts'
 import type { Database } from '../db/schema.ts'
-import type { Auth } from './auth.ts'
-import type { PrivateFiles } from './private-files.ts'
+import type { Delivery } from '../im/delivery.ts'
+import type { Guards } from './auth.ts'
+import type { PrivateFiles } from '../media/private-files.ts'
 
 /** What every routes file is given. */
 export interface AppContext {
-  db: Db
-  /** The same database through Kysely: the areas' repositories query this one. */
-  kdb: Database
+  db: Database
   config: AppConfig
-  auth: Auth
+  auth: Guards
   /** Application documents: kept apart, shown at signed addresses. */
   privateFiles: PrivateFiles
+  /** Chat frames to the process that holds the phone's socket: this one, or another on the same database. */
+  delivery: Delivery
 }
 
 /** One routes file per area: `app.register(areaRoutes, ctx)` in app.ts. */

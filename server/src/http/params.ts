@@ -3,8 +3,6 @@ import { MOBILE } from '../accounts/operations.ts'
 import { textToCents } from '../money.ts'
 import { Refusal } from './envelope.ts'
 
-export { centsToText, textToCents } from '../money.ts'
-
 type Raw = Record<string, unknown>
 
 export interface Page {

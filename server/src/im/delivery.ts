@@ -62,10 +62,13 @@ export function postgresDelivery({
   pool,
   log,
   channel = IM_CHANNEL,
+  after,
 }: {
   pool: pg.Pool
   log: Log
   channel?: string
+  /** Listening starts once this settles: the database may still be in the making. */
+  after?: Promise<unknown>
 }): Delivery & { listening(): Promise<void> } {
   const handlers: Array<(delivered: Delivered) => void> = []
   const signalHandlers: Array<(signal: Signal) => void> = []
@@ -112,7 +115,7 @@ export function postgresDelivery({
     else listener = client
   }
 
-  let started = start()
+  let started = Promise.resolve(after).then(start, start)
 
   function start(): Promise<void> {
     return listen().catch((err: unknown) => {
@@ -166,6 +169,14 @@ export function postgresDelivery({
 }
 
 /** The delivery for the engine: through PostgreSQL when a pool is given, else within this process. */
-export function createDelivery({ pool, log }: { pool?: pg.Pool; log: Log }): Delivery {
-  return pool ? postgresDelivery({ pool, log }) : localDelivery()
+export function createDelivery({
+  pool,
+  log,
+  after,
+}: {
+  pool?: pg.Pool
+  log: Log
+  after?: Promise<unknown>
+}): Delivery {
+  return pool ? postgresDelivery({ pool, log, after }) : localDelivery()
 }

@@ -12,7 +12,7 @@ export const SHIP_USAGE = 'ship <order id> <courier> <number>'
  */
 export async function shipCommand(
   [orderId, courier, ...number]: string[],
-  { kdb, config }: { kdb: Database; config: AppConfig },
+  { db, config }: { db: Database; config: AppConfig },
 ): Promise<string> {
   const emsName = (courier ?? '').trim()
   const emsCode = number.join(' ').trim()
@@ -20,7 +20,7 @@ export async function shipCommand(
     throw new CommandError(`usage: ${SHIP_USAGE}`)
   try {
     const shipment = { orderId: Number(orderId), emsName, emsCode, storeIds: 'any' as const }
-    const order = await shipOrder(kdb, shipment, unixSeconds(config))
+    const order = await shipOrder(db, shipment, unixSeconds(config))
     return `shipped order ${order.order_sn} with ${emsName} ${emsCode}`
   } catch (err) {
     if (err instanceof Refusal) throw new CommandError(err.message)

@@ -22,41 +22,41 @@ const line = (w: ListedWithdrawal) =>
   ].join('  ')
 
 /** The applications that await a payout, oldest first. */
-export async function listWithdrawals(_args: string[], { kdb }: { kdb: Database }): Promise<string> {
-  const pending = await pendingWithdrawals(kdb)
+export async function listWithdrawals(_args: string[], { db }: { db: Database }): Promise<string> {
+  const pending = await pendingWithdrawals(db)
   return pending.length ? pending.map(line).join('\n') : 'no withdrawal awaits a payout'
 }
 
 /** Settles the withdrawal of the id through the same operation as the console; refusals in the terminal's words. */
 async function settleCommand(
-  kdb: Database,
+  db: Database,
   id: string | undefined,
   outcome: 'paid' | 'refused',
   usage: string,
 ): Promise<ListedWithdrawal> {
   if (!/^\d{1,15}$/.test(id ?? '')) throw new CommandError(`usage: ${usage}`)
-  const existing = await withdrawal(kdb, Number(id)).catch((err: unknown) => {
+  const existing = await withdrawal(db, Number(id)).catch((err: unknown) => {
     if (err instanceof Refusal) throw new CommandError(`no withdrawal ${id}`)
     throw err
   })
   try {
-    return await settle(kdb, existing.id, outcome)
+    return await settle(db, existing.id, outcome)
   } catch (err) {
     if (!(err instanceof Refusal)) throw err
-    const { state } = await withdrawal(kdb, existing.id)
+    const { state } = await withdrawal(db, existing.id)
     throw new CommandError(`withdrawal ${id} is settled already (${WITHDRAWAL_STATE_TEXT[state] ?? state})`)
   }
 }
 
 /** Records that the amount went out to the seller's bank card. */
-export async function payWithdrawal([id]: string[], { kdb }: { kdb: Database }): Promise<string> {
-  const row = await settleCommand(kdb, id, 'paid', 'pay-withdrawal <withdrawal id>')
+export async function payWithdrawal([id]: string[], { db }: { db: Database }): Promise<string> {
+  const row = await settleCommand(db, id, 'paid', 'pay-withdrawal <withdrawal id>')
   return `paid withdrawal #${row.id}: ${centsToText(row.amount_cents)} to ${row.applay_out_bank_truename}`
 }
 
 /** Refuses an application; its amount goes back to the store balance. */
-export async function refuseWithdrawal([id]: string[], { kdb }: { kdb: Database }): Promise<string> {
-  const row = await settleCommand(kdb, id, 'refused', 'refuse-withdrawal <withdrawal id>')
-  const balance = await storeBalance(kdb, row.store_id)
+export async function refuseWithdrawal([id]: string[], { db }: { db: Database }): Promise<string> {
+  const row = await settleCommand(db, id, 'refused', 'refuse-withdrawal <withdrawal id>')
+  const balance = await storeBalance(db, row.store_id)
   return `refused withdrawal #${row.id}; ${row.store_name} balance ${centsToText(balance)}`
 }

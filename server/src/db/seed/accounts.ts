@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely'
 import { unixSeconds } from '../../config.ts'
 import type { SeedConfig } from './index.ts'
-import { keepSeedDocument } from '../../http/private-files.ts'
+import { keepSeedDocument } from '../../media/private-files.ts'
 import { setRoleState, storeOfType, userByMobile } from '../../accounts/repository.ts'
 import { hashPassword } from '../../security.ts'
 import { engineOf } from '../connection.ts'

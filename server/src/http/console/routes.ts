@@ -19,7 +19,8 @@ import { reviewApplication, settle } from '../../console/review.ts'
 import { Refusal } from '../../refusal.ts'
 import { withdrawalPage } from '../../withdrawals/repository.ts'
 import type { AreaRoutes } from '../context.ts'
-import { centsToText, type Params } from '../params.ts'
+import type { Params } from '../params.ts'
+import { centsToText } from '../../money.ts'
 import { consoleApi } from './api.ts'
 import { deskSocket } from './desk-socket.ts'
 import { sessionRoutes } from './session.ts'
@@ -41,7 +42,7 @@ const optional = (text: string) => (text === '' ? undefined : text)
 
 /** The operators' console: its operations under /console-api/ and the desk's live connection. */
 export const consoleRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb: db, config, privateFiles } = ctx
+  const { db, config, privateFiles } = ctx
   await app.register(fastifyCookie)
   app.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith(CONSOLE_API_PREFIX)) reply.header('cache-control', 'no-store')

@@ -12,7 +12,6 @@ import {
 import { unixSeconds } from '../../config.ts'
 import { regionNames, regionTree } from '../../regions.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -51,8 +50,8 @@ function addressInput(params: Params): AddressInput {
 }
 
 export const addressRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
 
   mainApi(app, addressOps.get_all_data, () => {
     const rows = regionTree()
@@ -61,38 +60,38 @@ export const addressRoutes: AreaRoutes = async (app, ctx) => {
 
   // The list travels beside `data`, where the address screens read it.
   mainApi(app, addressOps.get_my_address_list, async (_params, req) => {
-    const user = await guards.requireUser(req)
-    const rows = (await addressBook(kdb, user.id)).map(addressRecord)
+    const user = await auth.requireUser(req)
+    const rows = (await addressBook(db, user.id)).map(addressRecord)
     return ok({}, '获取成功', { list: { rows, total: rows.length } })
   })
 
   mainApi(app, addressOps.get_my_address_one_data, async (params, req) => {
-    const user = await guards.requireUser(req)
-    const row = await buyerAddress(kdb, user.id, params.id('id', '收货地址'))
+    const user = await auth.requireUser(req)
+    const row = await buyerAddress(db, user.id, params.id('id', '收货地址'))
     return ok(addressRecord(row), '获取成功')
   })
 
   mainApi(app, addressOps.save_my_address, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const input = addressInput(params)
     if (!params.has('id')) {
-      const id = await addAddress(kdb, user.id, input, unixSeconds(config))
+      const id = await addAddress(db, user.id, input, unixSeconds(config))
       return ok({ id }, '添加成功')
     }
     const id = params.id('id', '收货地址')
-    await editAddress(kdb, user.id, id, input)
+    await editAddress(db, user.id, id, input)
     return ok({ id }, '修改成功')
   })
 
   mainApi(app, addressOps.set_my_address_default, async (params, req) => {
-    const user = await guards.requireUser(req)
-    await setDefaultAddress(kdb, user.id, params.id('id', '收货地址'))
+    const user = await auth.requireUser(req)
+    await setDefaultAddress(db, user.id, params.id('id', '收货地址'))
     return ok({}, '设置成功')
   })
 
   mainApi(app, addressOps.del_my_address, async (params, req) => {
-    const user = await guards.requireUser(req)
-    await removeAddress(kdb, user.id, params.id('id', '收货地址'))
+    const user = await auth.requireUser(req)
+    await removeAddress(db, user.id, params.id('id', '收货地址'))
     return ok({}, '删除成功')
   })
 }

@@ -12,7 +12,6 @@ import { unixSeconds } from '../../config.ts'
 import { isStoredUpload } from '../../media/stored-upload.ts'
 import { regionNames } from '../../regions.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -100,9 +99,7 @@ const DOCUMENTS = [
   'company_person_idcard_img_2',
 ] as const
 
-export const applicationRoutes: AreaRoutes = async (app, { kdb, config, privateFiles }) => {
-  const guards = createGuards(kdb, config)
-
+export const applicationRoutes: AreaRoutes = async (app, { db, config, privateFiles, auth }) => {
   /** Stores the record with private copies of its documents; the copies go again when it is not stored. */
   async function withDocuments<T>(uploads: string[], store: (kept: string[]) => Promise<T>): Promise<T> {
     const kept: string[] = []
@@ -116,7 +113,7 @@ export const applicationRoutes: AreaRoutes = async (app, { kdb, config, privateF
   }
 
   mainApi(app, applicationOps.applay_join, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const type = applayType(params)
     // Said before the entries are judged: filling them in again would not help.
     checkMayApply(user, type)
@@ -125,7 +122,7 @@ export const applicationRoutes: AreaRoutes = async (app, { kdb, config, privateF
       DOCUMENTS.map((name) => data[name]),
       (kept) => {
         const documents = Object.fromEntries(DOCUMENTS.map((name, i) => [name, kept[i]]))
-        return submitApplication(kdb, {
+        return submitApplication(db, {
           userId: user.id,
           type,
           data: { ...data, ...documents },
@@ -138,11 +135,11 @@ export const applicationRoutes: AreaRoutes = async (app, { kdb, config, privateF
   })
 
   mainApi(app, applicationOps.applay_join_pay_bond, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'
     await withDocuments([img], ([kept]) =>
-      payBond(kdb, user.id, { img: kept!, msg, now: unixSeconds(config) }),
+      payBond(db, user.id, { img: kept!, msg, now: unixSeconds(config) }),
     )
     return ok({}, '提交成功')
   })

@@ -10,31 +10,30 @@ import {
 import { unixSeconds } from '../../config.ts'
 import { fileAddress } from '../../file-address.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { ok } from '../envelope.ts'
 import { buyNumber, itemChoice } from '../item-choice.ts'
-import { centsToText } from '../params.ts'
+import { centsToText } from '../../money.ts'
 
 const changed = (row: CartRowSet) => ok(row, '修改成功')
 
 export const cartRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
 
   mainApi(app, cartOps.add_goods, async (params, req) => {
-    const user = await guards.requireUser(req)
-    return ok(await addToCart(kdb, user.id, itemChoice(params), unixSeconds(config)), '加入购物车成功')
+    const user = await auth.requireUser(req)
+    return ok(await addToCart(db, user.id, itemChoice(params), unixSeconds(config)), '加入购物车成功')
   })
 
   // One entry per shop; a cart row's goods id is the goods item (goods_main_id), as goods details open it.
   mainApi(app, cartOps.my_list, async (_params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const shops = new Map<
       number,
       { store_data: object; store_goods_list: { rows: object[]; total: number } }
     >()
-    for (const line of await cartOf(kdb, user.id)) {
+    for (const line of await cartOf(db, user.id)) {
       let shop = shops.get(line.store_id)
       if (!shop) {
         shop = {
@@ -66,24 +65,24 @@ export const cartRoutes: AreaRoutes = async (app, ctx) => {
 
   // The cart names a row by its goods; `id` (the cart row) tells apart several SKUs of one goods item.
   mainApi(app, cartOps.edit_goods, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const goodsId = params.id('goods_id', '商品')
     const cartId = params.has('id') ? params.id('id', '购物车商品') : undefined
-    return changed(await setGoodsQuantity(kdb, user.id, goodsId, cartId, buyNumber(params)))
+    return changed(await setGoodsQuantity(db, user.id, goodsId, cartId, buyNumber(params)))
   })
 
   mainApi(app, cartOps.edit_goods_quick, async (params, req) => {
-    const user = await guards.requireUser(req)
-    return changed(await setRowQuantity(kdb, user.id, params.id('id', '购物车商品'), buyNumber(params)))
+    const user = await auth.requireUser(req)
+    return changed(await setRowQuantity(db, user.id, params.id('id', '购物车商品'), buyNumber(params)))
   })
 
   // `id_all` names the ticked cart rows, so one SKU row goes without the other SKUs of its goods;
   // without it every row of the named goods goes.
   mainApi(app, cartOps.bath_del_goods_by_goods, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const goodsIds = params.ids('goods_id_all', '要删除的商品')
     const cartIds = params.has('id_all') ? params.ids('id_all', '要删除的商品') : undefined
-    await removeFromCart(kdb, user.id, goodsIds, cartIds)
+    await removeFromCart(db, user.id, goodsIds, cartIds)
     return ok({}, '删除成功')
   })
 }

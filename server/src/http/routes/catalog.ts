@@ -23,10 +23,10 @@ import type { AppConfig } from '../../config.ts'
 import { unixSeconds } from '../../config.ts'
 import { fileAddress, richTextFileAddresses } from '../../file-address.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
-import { centsToText, type Params } from '../params.ts'
+import { type Params } from '../params.ts'
+import { centsToText } from '../../money.ts'
 
 /** The sale types a list may be filtered by; 0 is both. */
 const SALE_GOODS_TYPES = [0, MALL_GOODS, IDLE_GOODS]
@@ -51,8 +51,8 @@ function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: Store) {
 }
 
 export const catalogRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 
   const category = (row: CategoryRow) => ({ ...row, pic: file(row.pic) })
@@ -69,7 +69,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, catalogOps.home_recommend_data_group, async () => {
-    const { entries, categories } = await homeData(kdb)
+    const { entries, categories } = await homeData(db)
     const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
     for (const entry of entries) {
       groups[entry.group_key].rows.push({
@@ -86,13 +86,13 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, catalogOps.get_category_list, async (params) => {
     const pid = params.int('pid', '上级分类', { min: 0, fallback: 0 })
-    const rows = (await categoriesUnder(kdb, pid)).map(category)
+    const rows = (await categoriesUnder(db, pid)).map(category)
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
   mainApi(app, catalogOps.get_home_list, async (params) => {
     const page = params.page()
-    const { rows, total } = await homeGoods(kdb, page)
+    const { rows, total } = await homeGoods(db, page)
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
@@ -109,14 +109,14 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
       saleGoodsType,
       sortType,
     }
-    const { rows, total } = await goodsList(kdb, filter, page)
+    const { rows, total } = await goodsList(db, filter, page)
     return ok({ list: pageOf(rows.map(goodsCard), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, catalogOps.get_goods_detail, async (params, req) => {
     const goodsId = params.id('goods_main_id', '商品')
-    const user = await guards.optionalUser(req)
-    const detail = await goodsDetail(kdb, goodsId, user?.id)
+    const user = await auth.optionalUser(req)
+    const detail = await goodsDetail(db, goodsId, user?.id)
     const { goods } = detail
     const sku = (row: SkuRow) => ({
       id: row.id,
@@ -170,7 +170,7 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     const goodsId = params.id('goods_main_id', '商品')
     // The goods screens ask once for every evaluation; a paged caller names its page.
     const page = params.has('nowPage') || params.has('onePage') ? params.page() : undefined
-    const { rows, total } = await goodsEvaluations(kdb, goodsId, page)
+    const { rows, total } = await goodsEvaluations(db, goodsId, page)
     const list = rows.map((row) => ({
       id: row.id,
       goods_main_id: row.goods_main_id,
@@ -185,29 +185,29 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, catalogOps.getStoreData, async (params) => {
-    const store = await storeFace(kdb, params.id('store_id', '店铺'))
+    const store = await storeFace(db, params.id('store_id', '店铺'))
     return ok({ store_data: storeData(config, store) }, '获取成功')
   })
 
   mainApi(app, catalogOps.add_collect, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     collectModel(params)
-    await collect(kdb, user.id, params.id('rel_data', '商品'), unixSeconds(config))
+    await collect(db, user.id, params.id('rel_data', '商品'), unixSeconds(config))
     return ok({}, '收藏成功')
   })
 
   mainApi(app, catalogOps.del_collect, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     collectModel(params)
-    await uncollect(kdb, user.id, params.id('rel_data', '商品'))
+    await uncollect(db, user.id, params.id('rel_data', '商品'))
     return ok({}, '取消收藏成功')
   })
 
   mainApi(app, catalogOps.my_collect_list, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     collectModel(params)
     const page = params.page()
-    const { rows, total } = await collects(kdb, user.id, page)
+    const { rows, total } = await collects(db, user.id, page)
     const list = rows.map((row) => ({
       id: row.collect_id,
       model: 'goods',

@@ -7,7 +7,7 @@ import type { AreaRoutes } from '../context.ts'
 import { ok, pageOf } from '../envelope.ts'
 
 export const demandRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, auth, config } = ctx
+  const { db, auth, config } = ctx
 
   const record = (row: DemandRow) => ({
     id: row.id,
@@ -29,18 +29,18 @@ export const demandRoutes: AreaRoutes = async (app, ctx) => {
   // The page travels beside `data`, where the list screen reads it.
   mainApi(app, demandOps.my_list, async (params, req) => {
     const page = params.page()
-    const posterId = params.text('mine', '我的发布') === '1' ? auth.requireUser(req).id : undefined
-    const { rows, total } = await demandPage(kdb, page, posterId)
+    const posterId = params.text('mine', '我的发布') === '1' ? (await auth.requireUser(req)).id : undefined
+    const { rows, total } = await demandPage(db, page, posterId)
     return ok({}, '获取成功', { list: pageOf(rows.map(record), total, page.nowPage, page.onePage) })
   })
 
   mainApi(app, demandOps.get_detail, async (params) => {
-    const row = await demandDetail(kdb, params.id('id', '需求'))
+    const row = await demandDetail(db, params.id('id', '需求'))
     return ok({ detail_data: record(row) }, '获取成功')
   })
 
   mainApi(app, demandOps.publish_my_data, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await auth.requireUser(req)
     const form = {
       content: params.text('content', '设计需求', { required: true, max: 500 }),
       concatMsg: params.text('concat_msg', '联系电话', { required: true, max: 30 }),
@@ -50,7 +50,7 @@ export const demandRoutes: AreaRoutes = async (app, ctx) => {
       fileAll: params.text('file_all', '文件', { max: 1000 }),
     }
     const id = await publishDemand(
-      kdb,
+      db,
       { uploadDir: config.uploadDir, now: unixSeconds(config) },
       user.id,
       form,

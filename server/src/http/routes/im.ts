@@ -1,10 +1,9 @@
 import { imOps, MSG_MAX_LENGTH } from '@vantaro/contract'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from '../../db/accounts.ts'
+import type { User } from '../../accounts/operations.ts'
 import { createChat, kefuCard, siteNotice, siteNotices } from '../../chat/operations.ts'
 import { appKeyMatches, socketAppKeyMatches } from '../../im/app-key.ts'
 import { createBinding } from '../../im/binding.ts'
-import { localDelivery } from '../../im/delivery.ts'
 import { createHub } from '../../im/hub.ts'
 import { limitsOf } from '../../limits.ts'
 import { imApi, mainApi } from '../api.ts'
@@ -22,15 +21,13 @@ function header(req: FastifyRequest, name: string): string {
 }
 
 /** The message centre: the IM socket and API, the customer-service card and the site notices. */
-export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
+export const imRoutes: AreaRoutes = async (app, { db, config, auth, delivery }) => {
   const hub = createHub(app.log, limitsOf(config))
-  const delivery = localDelivery()
-  const chat = createChat({ db: kdb, config, delivery, sockets: hub, log: app.log })
+  const chat = createChat({ db, config, delivery, sockets: hub, log: app.log })
   const binding = createBinding({ hub, delivery, log: app.log })
   app.addHook('onClose', async () => {
     chat.close()
     hub.close()
-    await delivery.close()
   })
 
   function checkAppKey(params: Params): void {
@@ -51,7 +48,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
   )
 
   imApi(app, imOps.bind_client_id, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await auth.requireUser(req)
     checkAppKey(params)
     const clientId = params.text('client_id', '连接编号', { required: true, max: 64 })
     const bound = await binding.bind(clientId, user.id)
@@ -60,7 +57,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
     return ok(await chat.issueIdentity(user.id), '绑定成功')
   })
 
-  async function sendMsg(user: UserRow, params: Params) {
+  async function sendMsg(user: User, params: Params) {
     if (params.text('content_type', '消息类型', { max: 10 }) !== '10') throw new Refusal('暂不支持该消息类型')
     if (params.int('send_type', '发送类型', { fallback: 10 }) !== 10) throw new Refusal('暂不支持群聊消息')
     const toId = params.id('to_id', '接收人')
@@ -70,7 +67,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
   }
 
   imApi(app, imOps.send, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await auth.requireUser(req)
     checkAppKey(params)
     const own = await chat.isOwnIdentity(
       user.id,
@@ -98,7 +95,7 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
   })
 
   imApi(app, imOps.common_get_list, async (params, req) => {
-    const user = auth.requireUser(req)
+    const user = await auth.requireUser(req)
     checkAppKey(params)
     if (params.text('msg_type', '消息类型', { max: 10 }) !== '10') throw new Refusal('暂不支持该消息类型')
     const peerId = params.id('rel_id', '聊天对象')
@@ -108,16 +105,16 @@ export const imRoutes: AreaRoutes = async (app, { kdb, config, auth }) => {
   })
 
   // Public: the message tab shows the card before anyone has logged in.
-  mainApi(app, imOps.get_kefu_im_data, async () => ok(await kefuCard(kdb, config), '获取成功'))
+  mainApi(app, imOps.get_kefu_im_data, async () => ok(await kefuCard(db, config), '获取成功'))
 
   mainApi(app, imOps.get_site_msg_list, async (params) => {
     const page = params.page()
-    const { rows, total } = await siteNotices(kdb, config, page)
+    const { rows, total } = await siteNotices(db, config, page)
     return ok({}, '获取成功', { list: pageOf(rows, total, page.nowPage, page.onePage) })
   })
 
   mainApi(app, imOps.get_site_msg_detail, async (params) => {
-    const detail = await siteNotice(kdb, config, params.id('id', '消息'))
+    const detail = await siteNotice(db, config, params.id('id', '消息'))
     return ok({}, '获取成功', { detail_data: detail })
   })
 }

@@ -59,19 +59,19 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font-f
 }
 
 export const mediaRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
+  const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 
   const card = (row: ArticleCard) => ({ ...row, image: file(row.image), link_href: file(row.link_href) })
 
   mainApi(app, mediaOps.get_category_list, async () => {
-    const rows = await floorAreas(kdb)
+    const rows = await floorAreas(db)
     return ok({ list: { rows, total: rows.length } }, '获取成功')
   })
 
   mainApi(app, mediaOps.get_video_list, async (params) => {
     const page = params.page()
-    const { rows, total } = await videoPage(kdb, page)
+    const { rows, total } = await videoPage(db, page)
     const list = rows.map(({ id, title, image, addtime }) => ({ id, title, image: file(image), addtime }))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
@@ -79,7 +79,7 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
   mainApi(app, mediaOps.get_article_list, async (params) => {
     const page = params.page()
     const { rows, total } = await articleList(
-      kdb,
+      db,
       {
         cid: params.int('cid', '文章栏目', { min: 0, fallback: 0 }),
         commonCategoryId: params.int('common_category_id', '分类', { min: 0, fallback: 0 }),
@@ -90,7 +90,7 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, mediaOps.get_detail, async (params) => {
-    const row = await articleDetail(kdb, params.id('id', '文章'))
+    const row = await articleDetail(db, params.id('id', '文章'))
     const detail: ArticleRow = {
       ...card(row),
       video: file(row.video),
@@ -100,7 +100,7 @@ export const mediaRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   app.get<{ Params: { page: string } }>(`/quorel_mall${VR_PREFIX}:page`, async (req, reply) => {
-    const row = await vrCase(kdb, req.params.page)
+    const row = await vrCase(db, req.params.page)
     if (!row) return reply.code(404).send(fail('页面不存在'))
     // The one page of ours made to be framed, by the app's 3D case web view only (which sandboxes it).
     reply.removeHeader('X-Frame-Options')

@@ -17,7 +17,6 @@ import {
 } from '../../orders/operations.ts'
 import { payOrders, walletCents } from '../../payment/operations.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
 import { itemChoice } from '../item-choice.ts'
@@ -33,28 +32,28 @@ function remarks(params: Params): Record<string, unknown> {
 }
 
 export const orderRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
   const now = () => unixSeconds(config)
-  const wallet = async (userId: number) => ({ money: centsToText(await walletCents(kdb, userId)) })
+  const wallet = async (userId: number) => ({ money: centsToText(await walletCents(db, userId)) })
 
   mainApi(app, orderOps.pre_submit_my_order_by_goods, async (params, req) => {
-    const user = await guards.requireUser(req)
-    const { goods, sku, buyNumber } = await pickItem(kdb, itemChoice(params))
-    const id = await createPreOrder(kdb, user.id, [goodsLine(goods, sku, buyNumber)], now())
+    const user = await auth.requireUser(req)
+    const { goods, sku, buyNumber } = await pickItem(db, itemChoice(params))
+    const id = await createPreOrder(db, user.id, [goodsLine(goods, sku, buyNumber)], now())
     return ok({ pre_order_id: id }, '操作成功')
   })
 
   mainApi(app, orderOps.pre_submit_my_order_by_cart, async (params, req) => {
-    const user = await guards.requireUser(req)
-    const id = await preOrderOfCart(kdb, user.id, params.ids('sel_cart_ids', '要结算的商品'), now())
+    const user = await auth.requireUser(req)
+    const id = await preOrderOfCart(db, user.id, params.ids('sel_cart_ids', '要结算的商品'), now())
     return ok({ pre_order_id: id }, '操作成功')
   })
 
   mainApi(app, orderOps.get_submit_my_order_pre_data, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const { preOrder, lines } = await preOrderToSubmit(
-      kdb,
+      db,
       user.id,
       params.id('pre_order_id', '订单信息'),
       now(),
@@ -90,63 +89,63 @@ export const orderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, orderOps.end_submit_my_order, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const submission = {
       preOrderId: params.id('pre_order_id', '订单信息'),
       addressId: params.has('address_id') ? params.id('address_id', '收货地址') : undefined,
       remarks: remarks(params),
     }
-    const ids = await submitOrders(kdb, user.id, submission, { now: now(), clockMs: config.clock() })
+    const ids = await submitOrders(db, user.id, submission, { now: now(), clockMs: config.clock() })
     return ok({ all_order_ids_str: ids.join(',') }, '下单成功')
   })
 
   mainApi(app, orderOps.test_pay_order_aaa, async (params, req) => {
-    const user = await guards.requireUser(req)
-    const balance = await payOrders(kdb, user.id, params.ids('order_id', '订单'), now())
+    const user = await auth.requireUser(req)
+    const balance = await payOrders(db, user.id, params.ids('order_id', '订单'), now())
     return ok({ money: centsToText(balance) }, '支付成功')
   })
 
   mainApi(app, orderOps.get_my_wallet_data, async (_params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     return ok(await wallet(user.id), '获取成功')
   })
 
   // The pay operation has settled the money already: this call only checks the amount and never debits.
   mainApi(app, orderOps.diff_my_wallet_data, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     params.money('money', '金额', { allowZero: true })
     return ok(await wallet(user.id), '操作成功')
   })
 
   mainApi(app, orderOps.my_order_list, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
-    const { rows, total } = await buyerOrderPage(kdb, user.id, state, page)
+    const { rows, total } = await buyerOrderPage(db, user.id, state, page)
     const list = rows.map((entry) => orderEntry(config, entry, entry.order.store_name))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, orderOps.my_order_detail, async (params, req) => {
-    const user = await guards.requireUser(req)
-    const entry = await buyerOrderDetail(kdb, user.id, params.id('order_id', '订单'))
+    const user = await auth.requireUser(req)
+    const entry = await buyerOrderDetail(db, user.id, params.id('order_id', '订单'))
     return ok(orderEntry(config, entry, entry.order.store_name), '获取成功')
   })
 
   mainApi(app, orderOps.hand_my_user_finish, async (params, req) => {
-    const user = await guards.requireUser(req)
-    await confirmReceipt(kdb, user.id, params.id('order_id', '订单'), now())
+    const user = await auth.requireUser(req)
+    await confirmReceipt(db, user.id, params.id('order_id', '订单'), now())
     return ok({}, '收货成功')
   })
 
   mainApi(app, orderOps.publish_by_goods, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const form = {
       orderGoodsId: params.id('order_goods_id', '订单商品'),
       content: params.text('content', '评价内容', { required: true, max: EVALUATION_MAX }),
       fileAll: params.text('file_all', '评价图片', { max: 2000 }),
     }
-    await evaluateOrderGoods(kdb, { uploadDir: config.uploadDir, now: now() }, user.id, form)
+    await evaluateOrderGoods(db, { uploadDir: config.uploadDir, now: now() }, user.id, form)
     return ok({}, '发布成功')
   })
 }

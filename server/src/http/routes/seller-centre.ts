@@ -12,11 +12,10 @@ import {
   type WithdrawalRow,
 } from '../../withdrawals/operations.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
 import type { Params } from '../params.ts'
-import type { PrivateFiles } from '../private-files.ts'
+import type { PrivateFiles } from '../../media/private-files.ts'
 
 const CARD_NUMBER = /^\d{8,30}$/
 
@@ -69,19 +68,17 @@ function sellerProfile(config: AppConfig, documents: PrivateFiles, user: User, s
   }
 }
 
-export const sellerCentreRoutes: AreaRoutes = async (app, { kdb, config, privateFiles }) => {
-  const guards = createGuards(kdb, config)
-
+export const sellerCentreRoutes: AreaRoutes = async (app, { db, config, privateFiles, auth }) => {
   mainApi(app, sellerCentreOps.get_my_data, async (_params, req) => {
-    const { store } = await guards.requireSeller(req)
-    return ok({ base_data: { now_num: centsToText(await storeBalance(kdb, store.id)) } }, '获取成功')
+    const { store } = await auth.requireSeller(req)
+    return ok({ base_data: { now_num: centsToText(await storeBalance(db, store.id)) } }, '获取成功')
   })
 
   mainApi(app, sellerCentreOps.applay_wallet_out_bank, async (params, req) => {
-    const { user, store } = await guards.requireSeller(req)
+    const { user, store } = await auth.requireSeller(req)
     const amountCents = params.money('money', '提现金额')
     const bank = bankData(params)
-    const id = await requestWithdrawal(kdb, {
+    const id = await requestWithdrawal(db, {
       ...bank,
       userId: user.id,
       storeId: store.id,
@@ -92,15 +89,15 @@ export const sellerCentreRoutes: AreaRoutes = async (app, { kdb, config, private
   })
 
   mainApi(app, sellerCentreOps.my_applay_wallet_out_list, async (params, req) => {
-    const { store } = await guards.requireSeller(req)
+    const { store } = await auth.requireSeller(req)
     const paging = params.page()
-    const { rows, total } = await withdrawalsOfStore(kdb, store.id, paging)
+    const { rows, total } = await withdrawalsOfStore(db, store.id, paging)
     return ok({ list: pageOf(rows.map(withdrawalRecord), total, paging.nowPage, paging.onePage) }, '获取成功')
   })
 
   mainApi(app, sellerCentreOps.publish_feedback, async (params, req) => {
-    const user = await guards.requireUser(req)
-    await addFeedback(kdb, config, {
+    const user = await auth.requireUser(req)
+    await addFeedback(db, config, {
       userId: user.id,
       content: params.text('content', '反馈内容', { required: true, max: FEEDBACK_MAX }),
       concat_msg: params.text('concat_msg', '联系方式', { max: 100 }),
@@ -110,18 +107,18 @@ export const sellerCentreRoutes: AreaRoutes = async (app, { kdb, config, private
   })
 
   mainApi(app, sellerCentreOps.store_login_data, async (_params, req) => {
-    const { user, store } = await guards.requireSeller(req)
+    const { user, store } = await auth.requireSeller(req)
     return ok({ self_user_data: sellerProfile(config, privateFiles, user, store) }, '获取成功')
   })
 
   mainApi(app, sellerCentreOps.edit_store_data, async (params, req) => {
-    const { store } = await guards.requireSeller(req)
+    const { store } = await auth.requireSeller(req)
     if (params.raw.store_name !== undefined) {
       const name = params.text('store_name', '店铺昵称', { required: true, max: STORE_NAME_MAX })
-      await editStore(kdb, config, store.id, { store_name: name })
+      await editStore(db, config, store.id, { store_name: name })
     } else if (params.raw.store_face_img !== undefined) {
       const path = params.text('store_face_img', '店铺头像', { required: true })
-      await editStore(kdb, config, store.id, { store_face_img: path })
+      await editStore(db, config, store.id, { store_face_img: path })
     } else {
       throw new Refusal('没有要修改的资料')
     }

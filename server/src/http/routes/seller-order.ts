@@ -5,7 +5,7 @@ import { storeEvaluationDetail, storeEvaluations, type StoreEvaluationRow } from
 import { storeOrderDetail, storeOrderPage, type OrderWithGoods } from '../../orders/operations.ts'
 import { courierList, shipOrder } from '../../shipping/operations.ts'
 import { mainApi } from '../api.ts'
-import { createGuards, type Seller } from '../auth.ts'
+import { type Seller } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { ok, pageOf } from '../envelope.ts'
 import { orderEntry } from '../order-replies.ts'
@@ -14,8 +14,8 @@ const storeIds = ({ stores }: Seller) => stores.map((store) => store.id)
 
 // The orders and evaluations of the caller's own stores, for suppliers and shop owners alike.
 export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
 
   /** An order as the seller's lists and detail send it, under the same keys as the buyer's. */
   const sellerEntry = ({ stores }: Seller, entry: OrderWithGoods) => {
@@ -36,48 +36,48 @@ export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, sellerOrderOps.my_order_list, async (params, req) => {
-    const caller = await guards.requireSeller(req)
+    const caller = await auth.requireSeller(req)
     const page = params.page()
     const state = params.int('order_state_type', '订单状态', { fallback: 0 })
-    const { rows, total } = await storeOrderPage(kdb, storeIds(caller), state, page)
+    const { rows, total } = await storeOrderPage(db, storeIds(caller), state, page)
     const list = rows.map((entry) => sellerEntry(caller, entry))
     return ok({ list: pageOf(list, total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, sellerOrderOps.my_order_detail, async (params, req) => {
-    const caller = await guards.requireSeller(req)
-    const entry = await storeOrderDetail(kdb, storeIds(caller), params.id('order_id', '订单'))
+    const caller = await auth.requireSeller(req)
+    const entry = await storeOrderDetail(db, storeIds(caller), params.id('order_id', '订单'))
     return ok(sellerEntry(caller, entry), '获取成功')
   })
 
   mainApi(app, sellerOrderOps.get_express_list, async (_params, req) => {
-    await guards.requireSeller(req)
-    const rows = await courierList(kdb)
+    await auth.requireSeller(req)
+    const rows = await courierList(db)
     return ok({ list: pageOf(rows, rows.length, 1, rows.length) }, '获取成功')
   })
 
   mainApi(app, sellerOrderOps.hand_my_send_ems, async (params, req) => {
-    const caller = await guards.requireSeller(req)
+    const caller = await auth.requireSeller(req)
     const shipment = {
       orderId: params.id('order_id', '订单'),
       emsName: params.text('ems_name', '物流公司', { required: true, max: EMS_FIELD_MAX }),
       emsCode: params.text('ems_code', '物流单号', { required: true, max: EMS_FIELD_MAX }),
       storeIds: storeIds(caller),
     }
-    await shipOrder(kdb, shipment, unixSeconds(config))
+    await shipOrder(db, shipment, unixSeconds(config))
     return ok({}, '发货成功')
   })
 
   mainApi(app, sellerOrderOps.goods_evaluate_list, async (params, req) => {
-    const caller = await guards.requireSeller(req)
+    const caller = await auth.requireSeller(req)
     const page = params.page()
-    const { rows, total } = await storeEvaluations(kdb, storeIds(caller), page)
+    const { rows, total } = await storeEvaluations(db, storeIds(caller), page)
     return ok({ list: pageOf(rows.map(evaluationData), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, sellerOrderOps.goods_evaluate_detail, async (params, req) => {
-    const caller = await guards.requireSeller(req)
-    const row = await storeEvaluationDetail(kdb, storeIds(caller), params.id('id', '评价'))
+    const caller = await auth.requireSeller(req)
+    const row = await storeEvaluationDetail(db, storeIds(caller), params.id('id', '评价'))
     return ok({ detail_data: evaluationData(row) }, '获取成功')
   })
 }

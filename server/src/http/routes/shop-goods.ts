@@ -11,10 +11,10 @@ import {
   type ShopGoodsRow,
 } from '../../shop-goods/operations.ts'
 import { mainApi } from '../api.ts'
-import { createGuards } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok, pageOf } from '../envelope.ts'
-import { centsToText, type Params } from '../params.ts'
+import { type Params } from '../params.ts'
+import { centsToText } from '../../money.ts'
 
 /** `hand_type` of `hand_my_goods`: take the goods off the shelf. */
 const TAKE_DOWN = 20
@@ -39,8 +39,8 @@ function goodsForm(params: Params): ShopGoodsInput {
 }
 
 export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
-  const { kdb, config } = ctx
-  const guards = createGuards(kdb, config)
+  const { auth } = ctx
+  const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 
   const row = (item: ShopGoodsRow) => ({
@@ -57,25 +57,25 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.my_goods_list, async (params, req) => {
-    const { store } = await guards.requireShop(req)
+    const { store } = await auth.requireShop(req)
     const useState = params.int('use_state', '商品状态', { min: 0, max: 1, fallback: 1 })
     const page = params.page()
-    const { rows, total } = await shopGoodsList(kdb, store.id, useState, page)
+    const { rows, total } = await shopGoodsList(db, store.id, useState, page)
     return ok({ goods_list: pageOf(rows.map(row), total, page.nowPage, page.onePage) }, '获取成功')
   })
 
   mainApi(app, shopGoodsOps.hand_my_goods, async (params, req) => {
-    const { store } = await guards.requireShop(req)
+    const { store } = await auth.requireShop(req)
     const id = params.id('id', '商品')
     if (params.int('hand_type', '操作类型', { fallback: 0 }) !== TAKE_DOWN)
       throw new Refusal('操作类型不正确')
-    await takeDown(kdb, store.id, id)
+    await takeDown(db, store.id, id)
     return ok({}, '操作成功')
   })
 
   mainApi(app, shopGoodsOps.get_edit_goods_data, async (params, req) => {
-    const { store } = await guards.requireShop(req)
-    const { item, pictures } = await editData(kdb, store.id, params.id('id', '商品'))
+    const { store } = await auth.requireShop(req)
+    const { item, pictures } = await editData(db, store.id, params.id('id', '商品'))
     const images = pictures.map((path) => ({ file_url: file(path), file_path: path }))
     return ok(
       {
@@ -90,11 +90,11 @@ export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   mainApi(app, shopGoodsOps.save_my_goods_data, async (params, req) => {
-    const { user, store } = await guards.requireShop(req)
+    const { user, store } = await auth.requireShop(req)
     const id = params.has('id') ? params.id('id', '商品') : undefined
     const form = goodsForm(params)
     const saveContext = { uploadDir: config.uploadDir, now: unixSeconds(config) }
-    const saved = await saveShopGoods(kdb, saveContext, { storeId: store.id, userId: user.id }, id, form)
+    const saved = await saveShopGoods(db, saveContext, { storeId: store.id, userId: user.id }, id, form)
     return ok({ id: saved }, id === undefined ? '添加成功' : '修改成功')
   })
 }

@@ -14,7 +14,6 @@ const BROKEN_INFO = '上传失败，请重试'
 const PART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
 
 /** Kept here while other routes import it from this file. */
-export { isStoredUpload } from '../../media/stored-upload.ts'
 
 function dayFolder(ms: number): string {
   const d = new Date(ms)
@@ -62,7 +61,7 @@ export const uploadRoutes: AreaRoutes = async (app, ctx) => {
 
   mainApi(app, uploadOps.upload_one, async (_params, req, reply: FastifyReply) => {
     // Only signed-in users may store files: every screen that uploads is behind a login.
-    const user = ctx.auth.requireUser(req)
+    const user = await ctx.auth.requireUser(req)
     if (!req.isMultipart()) throw new Refusal(CHOOSE_INFO)
     // A refused upload's remaining body is not worth reading: the connection ends with the answer.
     reply.header('connection', 'close')

@@ -14,7 +14,7 @@ import {
 import { fileAddress } from '../../file-address.ts'
 import { lastWithdrawalBank } from '../../withdrawals/repository.ts'
 import { mainApi } from '../api.ts'
-import { createGuards, requestToken } from '../auth.ts'
+import { requestToken } from '../auth.ts'
 import type { AreaRoutes } from '../context.ts'
 import { Refusal, ok } from '../envelope.ts'
 import type { Params } from '../params.ts'
@@ -52,14 +52,13 @@ function loginData({ user, token }: SignedIn) {
   }
 }
 
-export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
-  const guards = createGuards(kdb, config)
+export const userRoutes: AreaRoutes = async (app, { db, config, auth }) => {
   const limits = await createSignInLimits(app, config)
 
   mainApi(app, userOps.common_send_sms, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.sendSms(req, mobile)
-    await sendSmsCode(kdb, config, mobile, app.log)
+    await sendSmsCode(db, config, mobile, app.log)
     return ok({}, '验证码已发送')
   })
 
@@ -68,16 +67,16 @@ export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
     const password = params.text('password', '密码', { required: true, max: 64 })
     await limits.signIn(req, mobile)
     limits.checkUnlocked(mobile)
-    const user = await passwordOwner(kdb, mobile, password)
+    const user = await passwordOwner(db, mobile, password)
     limits.passwordVerified(mobile, user !== undefined)
     if (!user) throw new Refusal('手机号或密码错误')
-    return ok({ user_data: loginData(await signIn(kdb, config, user)) }, '登录成功')
+    return ok({ user_data: loginData(await signIn(db, config, user)) }, '登录成功')
   })
 
   mainApi(app, userOps.login_by_sms, async (params, req) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
-    const signedIn = await signInBySms(kdb, config, mobile, smsCode(params))
+    const signedIn = await signInBySms(db, config, mobile, smsCode(params))
     return ok({ user_data: loginData(signedIn) }, '登录成功')
   })
 
@@ -85,7 +84,7 @@ export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
     const password = newPassword(params)
-    const userData = loginData(await register(kdb, config, { mobile, password, code: smsCode(params) }))
+    const userData = loginData(await register(db, config, { mobile, password, code: smsCode(params) }))
     return ok({ user_data: userData }, '注册成功', { userData: { userData } })
   })
 
@@ -93,22 +92,22 @@ export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
     const mobile = params.mobile('mobile')
     await limits.signIn(req, mobile)
     const password = newPassword(params)
-    await resetPassword(kdb, config, { mobile, password, code: smsCode(params), token: requestToken(req) })
+    await resetPassword(db, config, { mobile, password, code: smsCode(params), token: requestToken(req) })
     // Whoever holds the phone may sign in with the new password at once.
     limits.clearFailures(mobile)
     return ok({}, '密码修改成功')
   })
 
   mainApi(app, userOps.user_modify_password, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const oldPassword = params.text('old_password', '原密码', { required: true, max: 64 })
     const password = newPassword(params)
-    await changePassword(kdb, config, { user, oldPassword, password, token: requestToken(req) })
+    await changePassword(db, config, { user, oldPassword, password, token: requestToken(req) })
     return ok({}, '密码修改成功')
   })
 
   mainApi(app, userOps.my_login_data, async (_params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const userData = {
       id: user.id,
       // The service chat shows the own avatar through the app-picture rule, which keeps only full addresses.
@@ -118,17 +117,17 @@ export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
       is_role_mall_store: user.mall_store_state,
       is_role_second_store: user.second_store_state,
       role_chk_state_msg: user.role_chk_state_msg,
-      ...((await lastWithdrawalBank(kdb, user.id)) ?? EMPTY_BANK),
+      ...((await lastWithdrawalBank(db, user.id)) ?? EMPTY_BANK),
     }
     return ok({}, '获取成功', { user_data: userData })
   })
 
   mainApi(app, userOps.edit_my_data, async (params, req) => {
-    const user = await guards.requireUser(req)
+    const user = await auth.requireUser(req)
     const hasNickname = params.raw.nickname !== undefined
     const hasFaceimg = params.raw.faceimg !== undefined
     if (!hasNickname && !hasFaceimg) throw new Refusal('没有要修改的资料')
-    await editProfile(kdb, config, user.id, {
+    await editProfile(db, config, user.id, {
       ...(hasNickname
         ? { nickname: params.text('nickname', '昵称', { required: true, max: NICKNAME_MAX }) }
         : {}),
@@ -138,8 +137,8 @@ export const userRoutes: AreaRoutes = async (app, { kdb, config }) => {
   })
 
   mainApi(app, userOps.user_logout, async (_params, req) => {
-    await guards.requireUser(req)
-    await endSession(kdb, config, requestToken(req))
+    await auth.requireUser(req)
+    await endSession(db, config, requestToken(req))
     return ok({}, '退出成功')
   })
 }
