@@ -115,3 +115,11 @@ export async function countInStates(q: Queryable, states: number[]): Promise<num
     .executeTakeFirstOrThrow()
   return n
 }
+
+/** One application with the applicant's phone and nickname, as the console's detail shows it. */
+export function applicationWithApplicant(
+  q: Queryable,
+  id: number,
+): Promise<(ListedApplication & { nickname: string }) | undefined> {
+  return listed(q).select('u.nickname').where('a.id', '=', id).executeTakeFirst()
+}
