@@ -9,7 +9,7 @@ import {
   peopleOps,
   reviewOps,
 } from '@vantaro/contract/console'
-import { applicationPage, listedApplication } from '../../applications/repository.ts'
+import { applicationPage, applicationWithApplicant } from '../../applications/repository.ts'
 import { auditEntries, listOperators } from '../../console/operations.ts'
 import { dayStart, DAY_S, figures } from '../../console/dashboard.ts'
 import { chatWith, conversations, markRead, reply } from '../../console/desk.ts'
@@ -75,7 +75,7 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
     }
   })
   api.operation(reviewOps.application, async (params) => {
-    const row = await listedApplication(db, params.id('id', '申请'))
+    const row = await applicationWithApplicant(db, params.id('id', '申请'))
     if (!row) throw new Refusal('申请不存在')
     const pictures = (list: string) => (list ? list.split(',').map((p) => privateFiles.address(p)) : [])
     return {
