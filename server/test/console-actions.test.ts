@@ -69,6 +69,79 @@ describe('wallet adjustment', () => {
   })
 })
 
+describe('application review', () => {
+  async function application(applayType: number, voucher = '') {
+    const buyer = await userOf(BUYER)
+    const { id } = await server.db
+      .insertInto('store_application')
+      .values({
+        user_id: buyer.id,
+        applay_type: applayType,
+        store_name: '木作家居',
+        province_id: 330000,
+        address_all: '浙江省杭州市西湖区',
+        address_detail: '文三路100号',
+        company_person_idcard_img_1: 'store/front.png',
+        company_person_idcard_img_2: 'store/back.png',
+        company_person_name: '周子航',
+        company_person_idcard: '330106199003071234',
+        bond_pay_img: voucher,
+        bond_time: null,
+        review_time: null,
+        addtime: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  // The applications area's rules, so the console refuses what the command line refuses.
+  it.each([
+    ['approving a supplier without a voucher', 10, '', reviewOps.approve, '供应商申请需先缴纳保证金'],
+    ['asking a shop for a deposit', 20, '', reviewOps.askDeposit, '只有供应商申请需要缴纳保证金'],
+    [
+      'asking again once the voucher came',
+      10,
+      'store/bond.png',
+      reviewOps.askDeposit,
+      '申请人已上传保证金凭证，请审核',
+    ],
+  ])('refuses %s and leaves the application as it was', async (_case, type, voucher, op, info) => {
+    const id = await application(type, voucher)
+    expect(await admin.call(op, { id })).toMatchObject({ status: 0, info })
+    const row = await server.db
+      .selectFrom('store_application')
+      .select('state')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row.state).toBe(0)
+  })
+
+  it('approves a shop once, opens its store and records the step', async () => {
+    const id = await application(20)
+    expect(await admin.call(reviewOps.approve, { id })).toMatchObject({ status: 1, info: '已通过' })
+    expect(await lastAudit()).toMatchObject({
+      kind: 'application.approve',
+      target: `申请#${id} ${BUYER}`,
+      before: { state: 0 },
+      after: { state: 10, review_msg: '您的小店申请已通过审核' },
+    })
+    const buyer = await userOf(BUYER)
+    expect(buyer.second_store_state).toBe(10)
+    const store = await server.db
+      .selectFrom('store')
+      .select(['store_name', 'phone'])
+      .where('user_id', '=', buyer.id)
+      .where('type', '=', 'shop')
+      .executeTakeFirstOrThrow()
+    expect(store).toEqual({ store_name: '木作家居', phone: BUYER })
+    expect(await admin.call(reviewOps.refuseApplication, { id, reason: '重复' })).toMatchObject({
+      status: 0,
+      info: '该申请已处理，请刷新后查看',
+    })
+  })
+})
+
 describe('withdrawals', () => {
   async function pending(amountCents: number) {
     const supplier = await userOf(SUPPLIER)
