@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = join(root, 'app')
 const dist = join(appDir, 'dist')
-const bin = (name) => join(root, 'node_modules', '.bin', name)
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name)
 
 /**
  * A figure; a `headline` one is repeated in the summary at the end.
@@ -63,11 +63,13 @@ const benchmarks = [
   },
 ]
 
+/** @param {string} text */
 function lastLine(text) {
   return text.trim().split('\n').pop() ?? ''
 }
 
 // The line of a tool's failure output that says what went wrong, not the stack below it.
+/** @param {string} text */
 function reason(text) {
   const lines = text
     .split('\n')
@@ -79,6 +81,10 @@ function reason(text) {
 // Each script bounds its own run; this bound only catches one that hangs all the same.
 const SCRIPT_LIMIT_MS = 300_000
 
+/**
+ * @param {string} script
+ * @returns {Figure[]}
+ */
 function tsxFigures(script) {
   const run = spawnSync(bin('tsx'), [join(root, script)], {
     cwd: root,
@@ -86,7 +92,23 @@ function tsxFigures(script) {
     timeout: SCRIPT_LIMIT_MS,
   })
   if (run.status !== 0) throw new Error(`${script} exited ${run.status ?? run.signal}: ${reason(run.stderr)}`)
-  return JSON.parse(lastLine(run.stdout))
+  /** @type {unknown} */
+  const figures = JSON.parse(lastLine(run.stdout))
+  if (!isFigures(figures)) throw new Error(`${script} printed no line of figures last`)
+  return figures
+}
+
+/**
+ * @param {unknown} value
+ * @returns {value is Figure[]}
+ */
+function isFigures(value) {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (figure) => typeof figure === 'object' && figure !== null && 'name' in figure && 'value' in figure,
+    )
+  )
 }
 
 function buildApp() {
@@ -100,8 +122,10 @@ function buildApp() {
 }
 
 // The files a phone loads before the first screen: what index.html names, and the modules those statically import.
+/** @returns {string[]} */
 function eagerFiles() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  /** @type {string[]} */
   const queue = []
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]
@@ -110,17 +134,18 @@ function eagerFiles() {
     if (tag.startsWith('<script') || rel === 'stylesheet' || rel === 'modulepreload')
       queue.push(join(dist, address))
   }
+  /** @type {Set<string>} */
   const seen = new Set()
   while (queue.length > 0) {
     const file = queue.shift()
-    if (seen.has(file) || !existsSync(file)) continue
+    if (file === undefined || seen.has(file) || !existsSync(file)) continue
     seen.add(file)
     if (!file.endsWith('.js')) continue
     const code = readFileSync(file, 'utf8')
     for (const found of code.matchAll(
       /\b(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.{1,2}\/[^"']+)["']/g,
     )) {
-      queue.push(join(dirname(file), found[1]))
+      if (found[1]) queue.push(join(dirname(file), found[1]))
     }
   }
   return [...seen]
@@ -129,9 +154,11 @@ function eagerFiles() {
 // The eager bundle as the issue on serving measured it, printed beside today's.
 const ISSUE_EAGER = { js: '59.4 gzip', css: '34.1 gzip, 72 raw; goal <= 25 gzip' }
 
+/** @returns {Figure[]} */
 function bundleFigures() {
   if (!existsSync(join(dist, 'index.html'))) buildApp()
   const files = eagerFiles()
+  /** @type {Figure[]} */
   const figures = []
   const totals = { js: { raw: 0, gzip: 0, count: 0 }, css: { raw: 0, gzip: 0, count: 0 } }
   for (const file of files) {
@@ -159,11 +186,12 @@ function bundleFigures() {
   return figures
 }
 
+/** @param {number} bytes */
 function kib(bytes) {
   return (bytes / 1024).toFixed(1)
 }
 
-const shown = (figure) => `${figure.value}${figure.unit ? ' ' + figure.unit : ''}`
+const shown = (/** @type {Figure} */ figure) => `${figure.value}${figure.unit ? ' ' + figure.unit : ''}`
 
 /** @param {string[][]} rows */
 function printRows(rows) {
@@ -175,6 +203,7 @@ function printRows(rows) {
   }
 }
 
+/** @type {string[][]} */
 const summary = []
 for (const benchmark of benchmarks) {
   console.log(`\n${benchmark.title}`)

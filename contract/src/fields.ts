@@ -19,7 +19,9 @@ export type FieldRule =
 export const FIELD_RULE = Symbol.for('vantaro.fieldRule')
 
 export function fieldRule(schema: TSchema | undefined): FieldRule | undefined {
-  return (schema as { [FIELD_RULE]?: FieldRule } | undefined)?.[FIELD_RULE]
+  // Every schema is a plain object to TypeBox, so one that carries no rule reads as one without it.
+  const marked: { [FIELD_RULE]?: FieldRule } | undefined = schema
+  return marked?.[FIELD_RULE]
 }
 
 // Patterns allow the surrounding blanks that the server trims away.

@@ -47,4 +47,4 @@ export const operations: Operation[] = [
   sellerCentreOps,
   shopGoodsOps,
   applicationOps,
-].flatMap((area) => Object.values(area))
+].flatMap((area) => Object.values<Operation>(area))
