@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { THUMBNAIL_WIDTH_INFO } from '../src/http/thumbnails.ts'
+import Fastify from 'fastify'
+import { THUMBNAIL_WIDTH_INFO, thumbnails } from '../src/http/thumbnails.ts'
 import { createTestServer, type TestServer } from './support.ts'
 
 const FILES = '/quorel_mall/upload_file/'
@@ -59,6 +60,24 @@ describe('sized pictures', () => {
     expect(existsSync(cached)).toBe(true)
     const again = await get('2025-06-18/wide.jpg?w=120', WEBP)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+
+  it('lets two instances sharing the upload folder make the same copies at once', async () => {
+    // Each container runs as pid 1: the partial files must not be named by the process alone.
+    const instances = [Fastify(), Fastify()]
+    for (const instance of instances)
+      instance.addHook('onRequest', thumbnails(server.config.uploadDir, FILES))
+    const sizes = [240, 360, 480, 720, 960]
+    const replies = await Promise.all(
+      sizes.flatMap((width) =>
+        instances.map((instance) =>
+          instance.inject({ method: 'GET', url: `${FILES}2025-06-18/mark.png?w=${width}` }),
+        ),
+      ),
+    )
+    await Promise.all(instances.map((instance) => instance.close()))
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200))
+    for (const reply of replies) expect((await sharp(reply.rawPayload).metadata()).format).toBe('png')
   })
 
   it('sends the stored picture itself without a width', async () => {

@@ -1,5 +1,6 @@
 import { THUMBNAIL_WIDTHS } from '@vantaro/contract/pictures'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
@@ -56,8 +57,9 @@ export function thumbnails(uploadDir: string, prefix: string) {
       .toFormat(format, { quality: 80 })
       .toBuffer()
     await mkdir(dirname(target), { recursive: true })
-    // Written aside and renamed: a reader never sees half a file.
-    const partial = `${target}.${process.pid}.part`
+    // Written aside and renamed: a reader never sees half a file. A random name, since instances sharing
+    // the folder (containers, each pid 1) may make the same copy at once.
+    const partial = `${target}.${randomBytes(8).toString('hex')}.part`
     await writeFile(partial, made)
     await rename(partial, target)
   }
