@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, startApp, test, type TestServer } from './support/fixtures'
+import { replyAt } from './support/replies'
 import { backButton, dialog, screen, tabItems, navTitle, toast, screenshots } from './support/screen'
 
 const API = '/quorel_mall/index.php/'
@@ -205,7 +206,7 @@ test.describe('registration and recovery', () => {
     const reply = await page.request.get(`${server.url}${API}ApiUser/login_by_password`, {
       params: { username: phone, password: 'newbuyer1' },
     })
-    expect((await reply.json()).status).toBe(1)
+    expect((await replyAt(reply, 'ApiUser/login_by_password')).status).toBe(1)
   })
 
   test('recovers a password with an SMS code and relaunches at the home', async ({ page, server }) => {
@@ -231,7 +232,7 @@ test.describe('registration and recovery', () => {
     const login = (password: string) =>
       page.request
         .get(`${server.url}${API}ApiUser/login_by_password`, { params: { username: phone, password } })
-        .then((reply) => reply.json())
+        .then((reply) => replyAt(reply, 'ApiUser/login_by_password'))
     expect((await login(newPassword)).status).toBe(1)
     expect((await login(oldPassword)).status).toBe(0)
   })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, loginToken, startApp, startAs, test } from './support/fixtures'
+import { replyAt } from './support/replies'
 import { dialog, screen, screenshots, tab, toast } from './support/screen'
 
 const IM_API = '/im_man/im_api.php/'
@@ -33,8 +34,8 @@ async function serverHistory(page: Page, origin: string, phone: string): Promise
     params: { msg_type: '10', rel_id: KEFU_CHAT_ID, last_msg_id: '0', app_key: IM_APP_KEY },
     headers: { 'partner-access-token': token },
   })
-  const body = await reply.json()
-  return (body.data.list.rows as { msg_content: string }[]).map((row) => row.msg_content)
+  const body = await replyAt(reply, 'ApiImMsgRecord/common_get_list')
+  return body.data.list.rows.map((row) => row.msg_content)
 }
 
 /** The chat with customer service, opened from the first goods item on the buyer home. */
@@ -200,7 +201,7 @@ test('while the connection is down the chat says so, and a message that cannot g
   let socketsRefused = true
   // A server that accepts the socket and at once closes it, until it is back.
   await page.routeWebSocket(/\/wss/, (socket) => {
-    if (socketsRefused) socket.close()
+    if (socketsRefused) void socket.close()
     else socket.connectToServer()
   })
   await startAs(page, server.url, '13800000022')

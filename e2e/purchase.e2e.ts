@@ -2,6 +2,7 @@ import type { Locator, Page, Response } from '@playwright/test'
 import { join } from 'node:path'
 import { expect, loginToken, test, type Account, type TestServer } from './support/fixtures'
 import { expectPicturesLoaded } from './support/pictures'
+import { replyAt, type ApiPath } from './support/replies'
 import { backButton, screen, tabItems, navTitle, dialog, toast, screenshots } from './support/screen'
 
 const PICTURE = join(import.meta.dirname, '..', 'app', 'src', 'static', 'imgs', 'right.png')
@@ -63,7 +64,7 @@ async function payNow(page: Page): Promise<string> {
   const submitted = apiReply(page, 'ApiMallOrder/end_submit_my_order')
   const submissions = countRequests(page, 'ApiMallOrder/end_submit_my_order')
   await screen(page).getByRole('button', { name: '立即支付' }).dblclick()
-  const body = await (await submitted).json()
+  const body = await replyAt(await submitted, 'ApiMallOrder/end_submit_my_order')
   expect(body.status).toBe(1)
   await expect(toast(page, '支付中...')).toBeVisible()
   await expect(navTitle(page)).toHaveText('支付成功')
@@ -294,20 +295,21 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   const buyer = await server.account()
   // Put two SKUs of one goods item into the cart through the API, as goods details would.
   const token = await loginToken(page, server.url, buyer.phone)
-  const api = async (path: string, params: Record<string, string | number>) =>
-    (
+  const api = async <P extends ApiPath>(path: P, params: Record<string, string | number>) =>
+    replyAt(
       await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, {
         params,
         headers: { 'access-token': `Bearer ${token}` },
-      })
-    ).json()
+      }),
+      path,
+    )
   type Sku = { id: number; stock_num: number }
   let goods: { id: number; goods_name: string } | undefined
   let skus: Sku[] = []
   for (const card of (await api('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 20 })).data.list.rows) {
     const detail = (await api('ApiGoodsMain/get_goods_detail', { goods_main_id: card.id })).data
     const open = new Map<number, Sku>()
-    for (const sku of Object.values(detail.attr_goods_list.rows) as Sku[])
+    for (const sku of Object.values(detail.attr_goods_list.rows))
       if (Number(sku.stock_num) >= 3) open.set(sku.id, sku)
     if (open.size >= 2) {
       goods = detail.goods_main_data
@@ -348,7 +350,7 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   const sent = saves.map((reply) => new URL(reply.url()).searchParams)
   expect(sent.map((params) => params.get('goods_id'))).toEqual([String(goods!.id), String(goods!.id)])
   expect(new Set(sent.map((params) => params.get('id'))).size).toBe(2)
-  for (const reply of saves) expect((await reply.json()).status).toBe(1)
+  for (const reply of saves) expect((await replyAt(reply, 'ApiUserCart/edit_goods')).status).toBe(1)
 
   // The next show reloads the server's quantities.
   await tabItems(page).filter({ hasText: '首页' }).click()
@@ -364,7 +366,7 @@ test('two SKUs of one goods in the cart: both quantities save, and deleting one 
   await rows.nth(0).getByRole('checkbox').click()
   const deleted = apiReply(page, 'ApiUserCart/bath_del_goods_by_goods')
   await cart.getByRole('button', { name: '删除' }).click()
-  expect((await (await deleted).json()).status).toBe(1)
+  expect((await replyAt(await deleted, 'ApiUserCart/bath_del_goods_by_goods')).status).toBe(1)
   await expect(rows).toHaveCount(1)
   await expect(rows.locator('.trade-goods__attr')).toHaveText(kept)
   await tabItems(page).filter({ hasText: '首页' }).click()
@@ -387,11 +389,11 @@ test('an unpaid order: a double tap on "继续支付" pays it once', async ({ pa
   // An order submitted but not paid, as one left behind by a failed payment.
   const token = await loginToken(page, server.url, buyer.phone)
   const headers = { 'access-token': `Bearer ${token}` }
-  const api = async (path: string, params: Record<string, string | number>) =>
-    (await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params, headers })).json()
+  const api = async <P extends ApiPath>(path: P, params: Record<string, string | number>) =>
+    replyAt(await page.request.get(`${server.url}/quorel_mall/index.php/${path}`, { params, headers }), path)
   const [card] = (await api('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 1 })).data.list.rows
   const detail = (await api('ApiGoodsMain/get_goods_detail', { goods_main_id: card.id })).data
-  const skus = Object.values(detail.attr_goods_list.rows) as { id: number; stock_num: number }[]
+  const skus = Object.values(detail.attr_goods_list.rows)
   const sku = skus.find((row) => Number(row.stock_num) > 0)
   const preOrder = await api('ApiMallOrder/pre_submit_my_order_by_goods', {
     goods_main_id: card.id,
@@ -399,12 +401,13 @@ test('an unpaid order: a double tap on "继续支付" pays it once', async ({ pa
     buy_number: 1,
   })
   const addresses = await api('ApiUserAddress/get_my_address_list', {})
-  const submitted = await (
+  const submitted = await replyAt(
     await page.request.post(`${server.url}/quorel_mall/index.php/ApiMallOrder/end_submit_my_order`, {
       data: { pre_order_id: preOrder.data.pre_order_id, address_id: addresses.list.rows[0].id },
       headers,
-    })
-  ).json()
+    }),
+    'ApiMallOrder/end_submit_my_order',
+  )
   expect(submitted.status).toBe(1)
 
   await logIn(page, server, buyer)

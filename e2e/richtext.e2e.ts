@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, loginToken, startAs, test } from './support/fixtures'
+import { replyAt } from './support/replies'
 import { navTitle, screen, screenshots } from './support/screen'
 
 // The second shop owner: the shop flows keep to the first one's goods.
@@ -28,8 +29,11 @@ async function postAttack(page: Page, origin: string): Promise<number> {
     headers,
     multipart: { file: { name: 'logo.png', mimeType: 'image/png', buffer: readFileSync(PICTURE) } },
   })
-  const fileUri = (await upload.json()).file_uri as string
-  const categories = await (await page.request.get(api(origin, 'ApiGoodsCategory/get_list'))).json()
+  const fileUri = (await replyAt(upload, 'Upload/upload_one')).file_uri
+  const categories = await replyAt(
+    await page.request.get(api(origin, 'ApiGoodsCategory/get_list')),
+    'ApiGoodsCategory/get_list',
+  )
   const saved = await page.request.get(api(origin, 'ApiStoreGoodsMain/save_my_goods_data'), {
     headers,
     params: {
@@ -43,7 +47,7 @@ async function postAttack(page: Page, origin: string): Promise<number> {
       goods_img_all: fileUri,
     },
   })
-  const body = await saved.json()
+  const body = await replyAt(saved, 'ApiStoreGoodsMain/save_my_goods_data')
   expect(body.status).toBe(1)
   return Number(body.data.id)
 }
@@ -80,7 +84,7 @@ test.describe('a goods description cannot change the screens around it', () => {
         // The server reduces on save; this puts the raw attack back into the reply, so only the app stands.
         await page.route('**/ApiGoodsMain/get_goods_detail*', async (route) => {
           const reply = await route.fetch()
-          const body = await reply.json()
+          const body = await replyAt(reply, 'ApiGoodsMain/get_goods_detail')
           body.data.goods_main_data.goods_desc = ATTACK
           await route.fulfill({ response: reply, json: body })
         })

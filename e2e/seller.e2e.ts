@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, loginToken, startAs, test } from './support/fixtures'
+import { replyAt, type ApiPath } from './support/replies'
 import { screen, tabItems, navTitle, screenshots, toast, viewer } from './support/screen'
 
 const SUPPLIER = '13800000002'
@@ -15,12 +16,18 @@ async function startSeller(page: Page, origin: string, role: 'supplier' | 'shop'
   return screen(page).locator('.seller-orders')
 }
 
-async function call(request: APIRequestContext, origin: string, path: string, token: string, params = {}) {
+async function call<P extends ApiPath>(
+  request: APIRequestContext,
+  origin: string,
+  path: P,
+  token: string,
+  params: Record<string, string | number> = {},
+) {
   const reply = await request.get(`${origin}${API}${path}`, {
     params,
     headers: { 'access-token': `Bearer ${token}` },
   })
-  const body = await reply.json()
+  const body = await replyAt(reply, path)
   expect(body.status, `${path}: ${body.info}`).toBe(1)
   return body
 }
@@ -31,9 +38,7 @@ async function paidOrder(page: Page, origin: string, phone: string): Promise<str
   const goods = await call(page.request, origin, 'ApiGoodsMain/common_get_goods_list', token, {
     kw: '实木小圆凳',
   })
-  const goodsId = goods.data.list.rows.find((row: { goods_name: string }) =>
-    row.goods_name.startsWith('实木小圆凳'),
-  ).id
+  const goodsId = goods.data.list.rows.find((row) => row.goods_name.startsWith('实木小圆凳'))!.id
   const pre = await call(page.request, origin, 'ApiMallOrder/pre_submit_my_order_by_goods', token, {
     goods_main_id: goodsId,
     buy_number: 1,
@@ -43,7 +48,7 @@ async function paidOrder(page: Page, origin: string, phone: string): Promise<str
     data: { pre_order_id: pre.data.pre_order_id, address_id: addresses.list.rows[0].id },
     headers: { 'access-token': `Bearer ${token}` },
   })
-  const orderId = (await submitted.json()).data.all_order_ids_str
+  const orderId = (await replyAt(submitted, 'ApiMallOrder/end_submit_my_order')).data.all_order_ids_str
   await call(page.request, origin, 'ApiMallOrder/test_pay_order_aaa', token, { order_id: orderId })
   const detail = await call(page.request, origin, 'ApiMallOrder/my_order_detail', token, {
     order_id: orderId,

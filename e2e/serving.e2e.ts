@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, startApp, startAs, test } from './support/fixtures'
+import { replyAt } from './support/replies'
 import { screen, screenshots, tabItems, toast } from './support/screen'
 
 const shot = screenshots('serving')
@@ -13,7 +14,7 @@ async function goodsId(page: Page, origin: string, name: string): Promise<number
   const reply = await page.request.get(`${origin}/quorel_mall/index.php/ApiGoodsMain/common_get_goods_list`, {
     params: { kw: name, nowPage: 1, onePage: 10 },
   })
-  const rows: { id: number; goods_name: string }[] = (await reply.json()).data.list.rows
+  const { rows } = (await replyAt(reply, 'ApiGoodsMain/common_get_goods_list')).data.list
   return rows.find((row) => row.goods_name === name)!.id
 }
 

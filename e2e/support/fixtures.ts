@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { createDatabase, dropDatabase, POSTGRES, runTemplate } from '../../server/test/postgres.ts'
 import { tabItems } from './screen'
+import { replyAt } from './replies'
 
 const root = join(import.meta.dirname, '..', '..')
 const tsx = join(root, 'node_modules', '.bin', 'tsx')
@@ -68,11 +69,11 @@ class ServerProcess implements TestServer {
     })
     this.child = child
     let stderr = ''
-    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`server did not start:\n${stderr}`)), START_TIMEOUT_MS)
       let pending = ''
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         pending += chunk.toString()
         const lines = pending.split('\n')
         pending = lines.pop()!
@@ -188,9 +189,9 @@ export async function loginToken(page: Page, origin: string, phone: string, pass
   const reply = await page.request.get(`${origin}/quorel_mall/index.php/ApiUser/login_by_password`, {
     params: { username: phone, password },
   })
-  const body = await reply.json()
+  const body = await replyAt(reply, 'ApiUser/login_by_password')
   if (Number(body.status) !== 1) throw new Error(`login of ${phone} failed: ${body.info}`)
-  return body.data.user_data.user_access_token as string
+  return body.data.user_data.user_access_token
 }
 
 /** Opens the app and waits until the dispatcher's tab bar is drawn. */
