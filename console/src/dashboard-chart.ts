@@ -7,8 +7,8 @@ type Day = Static<typeof DayFigures>
 export function chartOption(days: readonly Day[]) {
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: ['订单数', '支付金额（元）'] },
-    grid: { left: 48, right: 64, top: 40, bottom: 32 },
+    legend: { top: 0, data: ['订单数', '支付金额（元）'] },
+    grid: { left: 48, right: 64, top: 56, bottom: 32 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
     yAxis: [
       { type: 'value', name: '订单数', minInterval: 1 },
