@@ -65,6 +65,7 @@ export function buildApp(
   const app = Fastify({
     ...loggingOptions(logLevel, logStream),
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy ?? false,
     clientErrorHandler,
     frameworkErrors,
   })

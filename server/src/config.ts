@@ -30,6 +30,11 @@ export interface AppConfig {
   fileKey?: string
   /** Wallet of a newly registered account, in cents: the demo balance in development, 0 in production. */
   demoWalletCents?: number
+  /**
+   * The reverse proxies (addresses or subnets) whose X-Forwarded-For names the client, so that the per-address
+   * limits count clients rather than the proxy; none when unset.
+   */
+  trustProxy?: string[]
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { AppConfig } from './config.ts'
 import { DEMO_WALLET_CENTS } from './db/seed/trade.ts'
@@ -35,6 +36,31 @@ function demoWalletCents(env: NodeJS.ProcessEnv): number {
   return cents
 }
 
+// The names of address ranges that Fastify's trustProxy takes besides addresses and subnets.
+const ADDRESS_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function proxyAddress(entry: string): boolean {
+  if (ADDRESS_RANGES.includes(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (!version || rest.length) return false
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128))
+}
+
+/**
+ * A comma-separated list of proxy addresses; unset trusts no proxy. A hop count is refused: Fastify ignores
+ * one, since a client that reaches the server directly could name any address through it.
+ */
+function trustProxy(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  if (/^\s*\d+\s*$/.test(value))
+    throw new Error(`VANTARO_TRUST_PROXY="${value}" is a hop count: list the proxies' addresses instead`)
+  const entries = value.split(',').map((entry) => entry.trim())
+  if (!entries.every(proxyAddress))
+    throw new Error(`VANTARO_TRUST_PROXY="${value}" is not a list of proxy addresses`)
+  return entries
+}
+
 /** The server's settings from the environment, with the documented defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
@@ -67,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       consoleDir: env.VANTARO_CONSOLE_DIR
         ? resolve(env.VANTARO_CONSOLE_DIR)
         : join(import.meta.dirname, '..', '..', 'console', 'dist'),
+      trustProxy: trustProxy(env.VANTARO_TRUST_PROXY),
       limits: readLimits(env),
     },
   }

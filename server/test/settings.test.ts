@@ -36,3 +36,29 @@ describe('where the data lives', () => {
     expect(readSettings(env).config).toMatchObject(expected)
   })
 })
+
+describe('VANTARO_TRUST_PROXY', () => {
+  it.each([
+    [{}, undefined],
+    [{ VANTARO_TRUST_PROXY: '' }, undefined],
+    [{ VANTARO_TRUST_PROXY: '10.0.0.5' }, ['10.0.0.5']],
+    [{ VANTARO_TRUST_PROXY: '10.0.0.0/8, ::1 ,loopback' }, ['10.0.0.0/8', '::1', 'loopback']],
+    [{ VANTARO_TRUST_PROXY: 'fd00::/8' }, ['fd00::/8']],
+  ])('%j trusts %j', (env, trusted) => {
+    expect(readSettings(env).config.trustProxy).toEqual(trusted)
+  })
+
+  it.each([
+    ['1', 'is a hop count'],
+    ['true', 'is not a list'],
+    ['1.5', 'is not a list'],
+    ['proxy.local', 'is not a list'],
+    ['10.0.0.0/33', 'is not a list'],
+    ['10.0.0.1,', 'is not a list'],
+    ['10.0.0.0/8/1', 'is not a list'],
+  ])('refuses %j at start', (value, why) => {
+    expect(() => readSettings({ VANTARO_TRUST_PROXY: value })).toThrow(
+      `VANTARO_TRUST_PROXY="${value}" ${why}`,
+    )
+  })
+})

@@ -158,6 +158,33 @@ describe('limits per address', () => {
   })
 })
 
+describe('behind a reverse proxy', () => {
+  const PROXY = '10.0.0.1'
+  const fromClient = (s: TestServer, client: string) =>
+    s.app
+      .inject({
+        url: `${MAIN_PREFIX}ApiUser/login_by_password`,
+        query: { username: BUYER, password: DEMO_PASSWORD },
+        remoteAddress: PROXY,
+        headers: { 'x-forwarded-for': client },
+      })
+      .then((res) => res.json<Envelope>())
+
+  it.each([
+    ['no proxy trusted: the proxy is counted', undefined, true],
+    ['the proxy named: each client is counted', [PROXY], false],
+    ["the proxies' subnet named: each client is counted", ['10.0.0.0/8'], false],
+    ['another proxy named: the header is not believed', ['10.0.0.9'], true],
+  ])('%s', async (_case, trustProxy, shared) => {
+    const s = createTestServer({ trustProxy, limits: { signInPerAddress: 2 } })
+    servers.push(s)
+    for (const client of ['203.0.113.1', '203.0.113.2'])
+      expect(await fromClient(s, client)).toMatchObject({ status: 1 })
+    const third = await fromClient(s, '203.0.113.3')
+    expect(TOO_OFTEN.test(third.info)).toBe(shared)
+  })
+})
+
 describe('limits per phone', () => {
   it('lets one phone sign in at most the limit of times a minute, from any address', async () => {
     const s = server()
