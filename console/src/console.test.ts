@@ -98,10 +98,14 @@ describe('texts', () => {
   })
 
   it.each([
-    [{ state: 10, reason: 'x' }, 'state: 10，reason: x'],
-    [null, '—'],
-  ])('recordText %j', (record, text) => {
-    expect(recordText(record)).toBe(text)
+    ['withdrawal.refuse', { state: 20, reason: '卡号有误' }, '状态: 已驳回，原因: 卡号有误'],
+    ['application.approve', { state: 10, review_msg: '' }, '状态: 已通过，审核意见: '],
+    ['goods.off-sale', { use_state: 0, chk_state_msg: '图片不符' }, '出售状态: 已下架，下架原因: 图片不符'],
+    ['article.save', { type: 1, title: '用户协议' }, '类型: 用户协议，标题: 用户协议'],
+    ['notice.save', { state: 3, unknown: [1] }, '状态: 3，unknown: [1]'],
+    ['notice.delete', null, '—'],
+  ])('recordText %s %j', (kind, record, text) => {
+    expect(recordText(kind, record)).toBe(text)
   })
 
   it('names a state, or gives its number', () => {
