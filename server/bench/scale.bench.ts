@@ -40,7 +40,9 @@ import { plans } from './scale/plans.ts'
 /** Whatever happens, the run ends by this time. */
 const HARD_LIMIT_MS = 240_000
 const PASSWORD = 'scale-bench-1'
-const ADMIN_URL = process.env.VANTARO_BENCH_DATABASE_URL || 'postgres://root@127.0.0.1:5432/postgres'
+// The local socket: signing in over TCP needs a password that a fresh machine's PostgreSQL does not have.
+const ADMIN_URL =
+  process.env.VANTARO_BENCH_DATABASE_URL || 'postgres://root@localhost/postgres?host=/var/run/postgresql'
 
 /** An operation measured only against a process alone, to keep the balancer runs within the time limit. */
 type Measured = Operation & { alone?: true }
