@@ -1,6 +1,8 @@
+import { ROLE_TEXT } from '@vantaro/contract/console'
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { DEMO_OPERATORS } from './console/seed.ts'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.ts'
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.ts'
 
@@ -23,6 +25,9 @@ const lines = [
   `Database: ${config.databaseUrl ? 'PostgreSQL (VANTARO_DATABASE_URL)' : config.dbFile}`,
   `Demo accounts (password ${password}):`,
   ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role}  ${a.nickname}`),
+  `Console: ${config.publicOrigin}/console/`,
+  `Demo operators (password ${password}):`,
+  ...DEMO_OPERATORS.map((o) => `  ${o.name}  ${o.role}  ${ROLE_TEXT[o.role]}`),
 ]
 process.stdout.write(lines.join('\n') + '\n')
 
