@@ -10,6 +10,7 @@ import {
   uploadInto,
 } from './support/application-form'
 import { DEMO_PASSWORD, expect, startAs, test as appTest } from './support/fixtures'
+import { expectPicturesLoaded } from './support/pictures'
 import { navTitle, screen, screenshots, tab, tabItems, toast } from './support/screen'
 
 const SUPPLIER = '13800000002'
@@ -260,6 +261,8 @@ test('a notice published in the console shows under "通知" in the app', async 
   await tab(page, '消息').click()
   await page.locator('.message__tabs').getByRole('tab', { name: '通知' }).click()
   await expect(page.getByText(publisher, { exact: true })).toBeVisible()
+  // The picture chosen in the console (the newest notice's by default) stands beside it.
+  await expectPicturesLoaded(page.locator('.message__card', { hasText: publisher }))
   await shot(page, 'notice-app-list')
   await page.getByText(publisher, { exact: true }).click()
   await expect(page.locator('.msg-details__title')).toHaveText(publisher)

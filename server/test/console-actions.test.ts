@@ -1,4 +1,4 @@
-import { auditOps, deskOps, peopleOps, reviewOps } from '@vantaro/contract/console'
+import { auditOps, contentOps, deskOps, peopleOps, reviewOps } from '@vantaro/contract/console'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signInOperator, type OperatorClient } from './console-support.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, SUPPLIER, type TestServer } from './support.ts'
@@ -211,5 +211,52 @@ describe('desk', () => {
     expect((await agent.call(deskOps.conversations)).data.rows).toContainEqual(
       expect.objectContaining({ buyer_id: buyer.id, last_msg_id: id }),
     )
+  })
+})
+
+interface ListedNotice {
+  id: number
+  publisher_name: string
+  publisher_img: string
+  picture: string
+}
+
+async function seededNotice(): Promise<ListedNotice> {
+  const { data } = await admin.call(contentOps.notices)
+  return (data.rows as ListedNotice[])[0]!
+}
+
+describe('notices', () => {
+  it('publishes one with its picture, which the app lists beside it', async () => {
+    const { publisher_img, picture } = await seededNotice()
+    const saved = await admin.call(contentOps.saveNotice, {
+      publisher_name: '春季焕新季',
+      publisher_img,
+      content: '全场实木家具限时九折',
+    })
+    expect(saved).toMatchObject({ status: 1 })
+    const reply = await server.call('ApiCommon/get_site_msg_list', { nowPage: 1, onePage: 10 })
+    const rows = (reply.list as { rows: Array<{ publisher_name: string; publisher_img: string }> }).rows
+    expect(rows[0]).toMatchObject({
+      publisher_name: '春季焕新季',
+      publisher_img: picture,
+    })
+  })
+
+  it.each([
+    ['no picture', '', '请输入通知图片'],
+    [
+      'a picture outside the uploads',
+      'https://example.com/a.png',
+      '通知图片须为已上传的图片（/upload_file/…）',
+    ],
+    ['a path out of the uploads', '/upload_file/../vantaro.db', '通知图片须为已上传的图片（/upload_file/…）'],
+  ])('refuses %s', async (_name, publisher_img, info) => {
+    const reply = await admin.call(contentOps.saveNotice, {
+      publisher_name: '春季焕新季',
+      publisher_img,
+      content: '全场实木家具限时九折',
+    })
+    expect(reply).toMatchObject({ status: 0, info })
   })
 })

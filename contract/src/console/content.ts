@@ -25,6 +25,9 @@ export const SITE_ARTICLE_TEXT: Record<number, string> = {
 const Notice = Type.Object({
   id: Type.Number(),
   publisher_name: Type.String(),
+  /** The stored picture the app shows beside the notice, and its address. */
+  publisher_img: Type.String(),
+  picture: Type.String(),
   content: Type.String(),
   addtime: Type.Number(),
 })
@@ -48,6 +51,7 @@ export const contentOps = {
     params: {
       id: optionalId('通知'),
       publisher_name: text('发布人', { required: true, max: 30 }),
+      publisher_img: text('通知图片', { required: true, max: 200 }),
       content: text('通知内容', { required: true, max: 2000 }),
     },
     reply: { id: Type.Number() },

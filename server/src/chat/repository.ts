@@ -265,7 +265,7 @@ export async function markAllReceived(
 
 export async function insertSiteMsg(
   q: Queryable,
-  notice: { publisher_name: string; content: string; addtime: number },
+  notice: { publisher_name: string; publisher_img: string; content: string; addtime: number },
 ): Promise<number> {
   const { id } = await q.insertInto('site_msg').values(notice).returning('id').executeTakeFirstOrThrow()
   return id
@@ -274,7 +274,7 @@ export async function insertSiteMsg(
 export async function updateSiteMsg(
   q: Queryable,
   id: number,
-  notice: { publisher_name: string; content: string },
+  notice: { publisher_name: string; publisher_img: string; content: string },
 ): Promise<boolean> {
   const done = await q.updateTable('site_msg').set(notice).where('id', '=', id).executeTakeFirst()
   return done.numUpdatedRows === 1n

@@ -51,16 +51,23 @@ export async function setOnSale(db: Database, id: number, onSale: boolean, reaso
   }
 }
 
-export function notices(db: Database, paging: Paging) {
-  return siteMsgPage(db, paging)
+export async function notices(db: Database, config: Origin, paging: Paging) {
+  const { rows, total } = await siteMsgPage(db, paging)
+  return { rows: rows.map((row) => ({ ...row, picture: fileAddress(config, row.publisher_img) })), total }
 }
+
+// A picture the server stored: an upload, or a picture of the seeded data.
+// Every segment begins with a letter, digit, _ or -: none climbs out with "..".
+const STORED_PICTURE = /^\/upload_file\/(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/
 
 export async function saveNotice(
   db: Database,
   config: Pick<AppConfig, 'clock'>,
   id: number | undefined,
-  notice: { publisher_name: string; content: string },
+  notice: { publisher_name: string; publisher_img: string; content: string },
 ): Promise<{ id: number; audit: AuditNote }> {
+  if (!STORED_PICTURE.test(notice.publisher_img))
+    throw new Refusal('通知图片须为已上传的图片（/upload_file/…）')
   if (id === undefined) {
     const created = await insertSiteMsg(db, { ...notice, addtime: unixSeconds(config) })
     return {
@@ -70,7 +77,11 @@ export async function saveNotice(
   }
   const before = await siteMsgById(db, id)
   if (!before || !(await updateSiteMsg(db, id, notice))) throw new Refusal('通知不存在')
-  const was = { publisher_name: before.publisher_name, content: before.content }
+  const was = {
+    publisher_name: before.publisher_name,
+    publisher_img: before.publisher_img,
+    content: before.content,
+  }
   return { id, audit: { kind: 'notice.save', target: `通知#${id}`, before: was, after: notice } }
 }
 
@@ -100,7 +111,7 @@ export async function saveHomeItem(
 ): Promise<{ id: number; audit: AuditNote }> {
   if (!(input.group_key in HOME_GROUP_TEXT)) throw new Refusal('分组不正确')
   if (!(await goodsExists(db, input.goods_main_id))) throw new Refusal('链接商品不存在')
-  if (input.file_path && !/^\/upload_file\/[\w./-]+$/.test(input.file_path))
+  if (input.file_path && !STORED_PICTURE.test(input.file_path))
     throw new Refusal('图片地址须为已上传的图片（/upload_file/…）')
   if (id === undefined) {
     const created = await insertHomeItem(db, input)

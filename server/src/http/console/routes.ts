@@ -203,11 +203,14 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
     audit: await content.setOnSale(db, params.id('id', '商品'), true),
   }))
 
-  api.operation(contentOps.notices, async (params) => ({ data: await content.notices(db, paging(params)) }))
+  api.operation(contentOps.notices, async (params) => ({
+    data: await content.notices(db, config, paging(params)),
+  }))
   api.operation(contentOps.saveNotice, async (params) => {
     const id = params.has('id') ? params.id('id', '通知') : undefined
     const notice = {
       publisher_name: params.text('publisher_name', '发布人', { required: true, max: 30 }),
+      publisher_img: params.text('publisher_img', '通知图片', { required: true, max: 200 }),
       content: params.text('content', '通知内容', { required: true, max: 2000 }),
     }
     const saved = await content.saveNotice(db, config, id, notice)
