@@ -96,10 +96,23 @@ async function baselineSqlite(): Promise<BetterSqlite.Database> {
   return handle
 }
 
-/** The objects of `schema` that the first release has too: later migrations only add to it. */
+/**
+ * The objects of `schema` that the first release has too, its tables with the indexes it has: later
+ * migrations only add to it.
+ */
 function firstReleaseObjects(schema: ReturnType<typeof describeSchema>) {
-  const released = new Set(describeSchema(firstReleaseFile(':memory:')).map(objectName))
-  return schema.filter((object) => released.has(objectName(object)))
+  const objects = describeSchema(firstReleaseFile(':memory:'))
+  const released = new Set(objects.map(objectName))
+  // A table's own unique indexes are named by SQLite, so they are the release's when the table is.
+  const releasedIndex = (name: string) =>
+    name.startsWith('sqlite_') || released.has(JSON.stringify(['index', name]))
+  return schema
+    .filter((object) => released.has(objectName(object)))
+    .map((object) =>
+      object.indexes
+        ? { ...object, indexes: object.indexes.filter((index) => releasedIndex(index.name)) }
+        : object,
+    )
 }
 const objectName = (object: ReturnType<typeof describeSchema>[number]) =>
   JSON.stringify(Object.entries(object)[0])

@@ -22,6 +22,7 @@ import {
   markCompleted,
   markPaid,
   markShipped,
+  storeOrders,
   type PreOrderLine,
 } from '../src/orders/repository.ts'
 import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
@@ -257,6 +258,8 @@ describe('the listing figures kept on the goods row', () => {
 
 const buyer = async () =>
   (await db.selectFrom('users').select('id').where('mobile', '=', BUYER).executeTakeFirstOrThrow()).id
+const sellingStore = async () =>
+  (await db.selectFrom('mall_order').select('store_id').orderBy('id').executeTakeFirstOrThrow()).store_id
 
 describe('the order counts kept per buyer and state', () => {
   let orderId = 0
@@ -419,6 +422,11 @@ describe('the hot queries read indexes, not whole tables', () => {
     ['home list page 100', (q) => homeGoodsPage(q, { offset: 990, onePage: 10 })],
     ['order list', async (q) => buyerOrders(q, await buyer(), 0, { offset: 0, onePage: 10 })],
     ['order list of one state', async (q) => buyerOrders(q, await buyer(), 30, { offset: 0, onePage: 10 })],
+    ['seller order list', async (q) => storeOrders(q, [await sellingStore()], 0, { offset: 0, onePage: 10 })],
+    [
+      'seller order list of one state',
+      async (q) => storeOrders(q, [await sellingStore()], 30, { offset: 0, onePage: 10 }),
+    ],
   ])('%s', async (_name, run) => {
     const recording = recordingDb(db)
     await run(recording.db)

@@ -6,6 +6,7 @@ import type { AppConfig } from '../config.ts'
 import { afterReady, postgresPool, sqliteDialect, type Engine } from './connection.ts'
 import * as baseline from './migrations/001_baseline.ts'
 import * as consoleTables from './migrations/002_console.ts'
+import * as orderStoreNewest from './migrations/003_order_store_newest.ts'
 import type { Database, Schema } from './schema.ts'
 import { seedIfEmpty, type SeedConfig } from './seed/index.ts'
 
@@ -18,6 +19,7 @@ interface Migration {
 const MIGRATIONS: Migration[] = [
   { name: '001_baseline', up: baseline.up },
   { name: '002_console', up: consoleTables.up },
+  { name: '003_order_store_newest', up: orderStoreNewest.up },
 ]
 
 // Instances starting together on one PostgreSQL database take turns migrating and seeding.

@@ -1,4 +1,11 @@
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
+import {
+  sql,
+  type Insertable,
+  type Selectable,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type Updateable,
+} from 'kysely'
 import type { MallOrderTable, PreOrderGoodsTable, PreOrderTable, Queryable } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 
@@ -161,6 +168,24 @@ export function buyerOrder(q: Queryable, userId: number, id: number): Promise<Bu
 }
 
 /**
+ * One owner's orders of every state, newest first, read in order from the owner's (owner, id) index. The owner
+ * is matched as a one-value range: PostgreSQL drops an ordering column held equal to a value, and may then
+ * walk the primary key backwards and filter; with the range only the owner's index gives the order.
+ */
+function newestOf<DB, TB extends keyof DB, O>(
+  qb: SelectQueryBuilder<DB, TB, O>,
+  table: string,
+  owner: 'user_id' | 'store_id',
+  id: number,
+): SelectQueryBuilder<DB, TB, O> {
+  const column = sql.ref(`${table}.${owner}`)
+  return qb
+    .where(sql<SqlBool>`${column} >= ${id} AND ${column} <= ${id}`)
+    .orderBy(column, 'desc')
+    .orderBy(sql.ref(`${table}.id`), 'desc')
+}
+
+/**
  * The buyer's orders, newest first; `state` 0 is every state. Every state and one state are separate
  * statements, so that each reads its own index in order; the total is the kept count (user_order_count).
  */
@@ -170,10 +195,14 @@ export async function buyerOrders(
   state: number,
   paging: Paging,
 ): Promise<Paged<BuyerOrderRow>> {
-  const rows = await withStoreName(q)
-    .where('o.user_id', '=', userId)
-    .$if(state !== 0, (qb) => qb.where('o.order_state', '=', state))
-    .orderBy('o.id', 'desc')
+  const rows = await (
+    state === 0
+      ? newestOf(withStoreName(q), 'o', 'user_id', userId)
+      : withStoreName(q)
+          .where('o.user_id', '=', userId)
+          .where('o.order_state', '=', state)
+          .orderBy('o.id', 'desc')
+  )
     .limit(paging.onePage)
     .offset(paging.offset)
     .execute()
@@ -197,9 +226,13 @@ export async function storeOrders(
     .selectFrom('mall_order')
     .where('store_id', 'in', storeIds)
     .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
-  const rows = await of
+  // One store (the usual seller) reads its orders in order; several stores' orders are sorted once found.
+  const rows = await (
+    state === 0 && storeIds.length === 1
+      ? newestOf(q.selectFrom('mall_order'), 'mall_order', 'store_id', storeIds[0]!)
+      : of.orderBy('id', 'desc')
+  )
     .selectAll()
-    .orderBy('id', 'desc')
     .limit(paging.onePage)
     .offset(paging.offset)
     .execute()
