@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import {
   entry,
   field,
@@ -25,27 +25,31 @@ interface WithdrawalRecord {
   state_txt: string
 }
 
-/** The flows' second window: the console on a desktop, beside the app on the phone. */
-const test = appTest.extend<{ office: Page }>({
-  office: async ({ browser }, use) => {
-    const context = await browser.newContext({
-      viewport: { width: 1440, height: 900 },
-      deviceScaleFactor: 1,
-      isMobile: false,
-      hasTouch: false,
-      locale: 'zh-CN',
-      // The dashboard's chart is drawn at once, so that its screenshot is the finished chart.
-      reducedMotion: 'reduce',
-    })
-    const office = await context.newPage()
-    const violations: string[] = []
-    office.on('console', (msg) => {
-      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(msg.text())
-    })
-    await use(office)
-    await context.close()
-    expect(violations, 'Content-Security-Policy violations').toEqual([])
-  },
+/** A desktop window of the console, in a browser context of its own, under the server's content policy. */
+async function desktop(browser: Browser, use: (office: Page) => Promise<void>) {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'zh-CN',
+    // The dashboard's chart is drawn at once, so that its screenshot is the finished chart.
+    reducedMotion: 'reduce',
+  })
+  const office = await context.newPage()
+  const violations: string[] = []
+  office.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+  })
+  await use(office)
+  await context.close()
+  expect(violations, 'Content-Security-Policy violations').toEqual([])
+}
+
+/** The flows' second window, the console beside the app on the phone; a colleague's where two agents work. */
+const test = appTest.extend<{ office: Page; colleague: Page }>({
+  office: async ({ browser }, use) => desktop(browser, use),
+  colleague: async ({ browser }, use) => desktop(browser, use),
 })
 
 async function signIn(office: Page, origin: string, name: string) {
@@ -161,9 +165,10 @@ test('a buyer applies as supplier, the operator reviews the documents and the us
   await shot(page, 'apply-app-supplier')
 })
 
-test('a buyer\'s "你好" reaches the desk live and the agent\'s reply reaches the app live', async ({
+test('a buyer\'s "你好" reaches the desk live, the agent\'s reply reaches the app live and a second agent sees who wrote it', async ({
   page,
   office,
+  colleague,
   server,
 }) => {
   const { phone, nickname } = await server.account()
@@ -173,6 +178,9 @@ test('a buyer\'s "你好" reaches the desk live and the agent\'s reply reaches t
   await expect(office.locator('.header .title')).toHaveText('客服工作台')
   await expect(office.getByText('实时连接')).toBeVisible()
   await shot(office, 'desk-waiting')
+  await signIn(colleague, server.url, 'admin')
+  await openScreen(colleague, '客服工作台')
+  await expect(colleague.getByText('实时连接')).toBeVisible()
 
   await startAs(page, server.url, phone)
   await tab(page, '消息').click()
@@ -204,6 +212,13 @@ test('a buyer\'s "你好" reaches the desk live and the agent\'s reply reaches t
 
   await expect(theirs).toHaveText([GREETING, reply])
   await shot(page, 'desk-app-reply')
+
+  const seen = colleague.locator('.conversation').filter({ hasText: nickname })
+  await expect(seen.locator('.last')).toHaveText(reply)
+  await seen.click()
+  await expect(colleague.locator('.message .bubble')).toHaveText(['你好', GREETING, reply])
+  await expect(colleague.locator('.message--service .meta').last()).toContainText('kefu')
+  await shot(colleague, 'desk-colleague')
 })
 
 test("a withdrawal paid in the console shows as paid in the supplier's records", async ({
