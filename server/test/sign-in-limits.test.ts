@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { DEFAULT_LIMITS } from '../src/limits.ts'
@@ -72,6 +73,48 @@ describe('password lock-out', () => {
     expect(await clear(s)).toMatchObject({ status: 1 })
     for (let i = 0; i < 4; i++) expect(await login(s, BUYER, 'wrong-pass')).toMatchObject({ info: WRONG })
     expect(await login(s, BUYER, DEMO_PASSWORD)).toMatchObject({ status: 1 })
+  })
+
+  it('counts the wrong passwords given to every instance on one database', async () => {
+    const s = server()
+    await s.app.ready()
+    // A second instance on the same database and clock, as behind a load balancer.
+    const other = buildApp(s.config)
+    try {
+      const instances = [s.app, other]
+      const loginAt = async (at: number, password: string) =>
+        (
+          await instances[at % 2]!.inject({
+            url: `${MAIN_PREFIX}ApiUser/login_by_password`,
+            query: { username: BUYER, password },
+          })
+        ).json<Envelope>()
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await loginAt(i, 'wrong-pass')).info)
+      expect(answers).toEqual([WRONG, WRONG, WRONG, WRONG, LOCKED])
+      for (const at of [0, 1]) expect(await loginAt(at, DEMO_PASSWORD)).toMatchObject({ info: LOCKED })
+      s.advance(15 * MINUTE)
+      expect(await loginAt(1, DEMO_PASSWORD)).toMatchObject({ status: 1 })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('keeps the counts that still count only', async () => {
+    const s = server()
+    for (let i = 0; i < 5; i++) await login(s, phone(1), 'wrong-pass')
+    await login(s, phone(2), 'wrong-pass')
+    s.advance(15 * MINUTE - 1)
+    await login(s, phone(3), 'wrong-pass')
+    s.advance(1)
+    // phone(2)'s one failure is forgiven now; phone(1)'s lock has just run out.
+    await login(s, phone(4), 'wrong-pass')
+    const kept = await s.db
+      .selectFrom('sign_in_failure')
+      .select('sign_in_key')
+      .orderBy('sign_in_key')
+      .execute()
+    expect(kept.map((row) => row.sign_in_key)).toEqual([phone(3), phone(4)])
   })
 
   it('holds the lock for attempts that were being verified when it was set', async () => {

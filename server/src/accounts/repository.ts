@@ -1,6 +1,13 @@
 import { sql, type Insertable, type Selectable } from 'kysely'
 import { escapeLike } from '../catalog/repository.ts'
-import type { Queryable, SmsCodeTable, StoreTable, UserFeedbackTable, UsersTable } from '../db/schema.ts'
+import type {
+  Queryable,
+  SignInFailureTable,
+  SmsCodeTable,
+  StoreTable,
+  UserFeedbackTable,
+  UsersTable,
+} from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 
 export type User = Selectable<UsersTable>
@@ -274,4 +281,62 @@ export async function moveRoleState(
     .where('second_store_state', '=', read.second_store_state)
     .executeTakeFirst()
   return moved.numUpdatedRows > 0n
+}
+
+export type SignInFailure = Selectable<SignInFailureTable>
+
+export function signInFailure(q: Queryable, key: string): Promise<SignInFailure | undefined> {
+  return q.selectFrom('sign_in_failure').selectAll().where('sign_in_key', '=', key).executeTakeFirst()
+}
+
+/**
+ * Counts a wrong password in one statement, so that attempts on every instance at once each count: a lock in
+ * force stays as it is; failures a lock's length old are forgiven; the failure that reaches `limit` sets the
+ * lock and starts the count again. Answers the record as it became.
+ */
+export function countSignInFailure(
+  q: Queryable,
+  key: string,
+  rule: { now: number; lockMs: number; limit: number },
+): Promise<SignInFailure> {
+  const { now, lockMs, limit } = rule
+  const until = now + lockMs
+  // The row as it was, named by its table: PostgreSQL has the proposed row under the same column names.
+  const [failures, lastAt, lockedUntil] = ['failures', 'last_at', 'locked_until'].map((column) =>
+    sql.ref(`sign_in_failure.${column}`),
+  )
+  const locked = sql`${lockedUntil} > ${now}`
+  const next = sql`CASE WHEN ${lastAt} + ${lockMs} > ${now} THEN ${failures} + 1 ELSE 1 END`
+  const first = limit <= 1
+  return q
+    .insertInto('sign_in_failure')
+    .values({ sign_in_key: key, failures: first ? 0 : 1, last_at: now, locked_until: first ? until : 0 })
+    .onConflict((oc) =>
+      oc.column('sign_in_key').doUpdateSet({
+        failures: sql`CASE WHEN ${locked} THEN ${failures} WHEN ${next} >= ${limit} THEN 0 ELSE ${next} END`,
+        locked_until: sql`CASE WHEN ${locked} THEN ${lockedUntil} WHEN ${next} >= ${limit} THEN ${until} ELSE 0 END`,
+        last_at: sql`CASE WHEN ${locked} THEN ${lastAt} ELSE ${now} END`,
+      }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** Ends the count of the name; with `unlockedAt`, only when no lock holds then. False when nothing ended. */
+export async function endSignInFailures(q: Queryable, key: string, unlockedAt?: number): Promise<boolean> {
+  const ended = await q
+    .deleteFrom('sign_in_failure')
+    .where('sign_in_key', '=', key)
+    .$if(unlockedAt !== undefined, (qb) => qb.where('locked_until', '<=', unlockedAt!))
+    .executeTakeFirst()
+  return ended.numDeletedRows > 0n
+}
+
+/** Drops the counts that no longer count: forgiven, and no lock in force. */
+export async function forgetSignInFailures(q: Queryable, forgivenBefore: number, now: number): Promise<void> {
+  await q
+    .deleteFrom('sign_in_failure')
+    .where('last_at', '<=', forgivenBefore)
+    .where('locked_until', '<=', now)
+    .execute()
 }

@@ -74,8 +74,8 @@ export async function disable(
 
 /** The judge of wrong passwords: the app's sign-in limits, keyed by the operator's name. */
 export interface PasswordJudge {
-  checkUnlocked(key: string): void
-  passwordVerified(key: string, right: boolean): void
+  checkUnlocked(key: string): Promise<void>
+  passwordVerified(key: string, right: boolean): Promise<void>
 }
 
 export interface SignedIn {
@@ -93,12 +93,12 @@ export async function signIn(
   password: string,
 ): Promise<SignedIn> {
   const key = `operator:${name}`
-  judge.checkUnlocked(key)
+  await judge.checkUnlocked(key)
   const operator = await operatorByName(db, name)
   const usable = operator && operator.disabled_at === null
   // An unknown name takes as long as a wrong password.
   const right = await verifyPassword(password, usable ? operator.password_hash : DUMMY_PASSWORD_HASH)
-  judge.passwordVerified(key, right && !!usable)
+  await judge.passwordVerified(key, right && !!usable)
   if (!right || !usable) throw new Refusal(WRONG_PASSWORD_INFO)
   const token = randomToken()
   const csrfToken = randomToken()

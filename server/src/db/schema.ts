@@ -470,3 +470,17 @@ export interface Schema {
   audit_log: AuditLogTable
   desk_reply: DeskReplyTable
 }
+
+// Wrong passwords in a row per sign-in name (a phone, or "operator:<name>"), shared by every instance.
+export interface SignInFailureTable {
+  sign_in_key: string
+  failures: number
+  /** ms, the server's clock */
+  last_at: number
+  /** ms; 0 when no lock was set */
+  locked_until: number
+}
+
+export interface Schema {
+  sign_in_failure: SignInFailureTable
+}

@@ -1,7 +1,9 @@
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { limitsOf } from '../limits.ts'
+import { createLockOut } from '../accounts/lock-out.ts'
 import type { AppConfig } from '../config.ts'
+import type { Database } from '../db/schema.ts'
+import { limitsOf } from '../limits.ts'
 import { Refusal } from './envelope.ts'
 
 const MINUTE_MS = 60_000
@@ -54,10 +56,11 @@ function clockStore(clock: () => number) {
 type Check = (req: FastifyRequest, key?: string) => Promise<void>
 
 /**
- * The limits on signing in and on SMS codes, per address and per phone, and the lock-out of a phone's
- * password login after wrong passwords. Every refusal is an Refusal, so it answers with the envelope.
+ * The limits on signing in and on SMS codes, per address and per phone (counted in this process), and the
+ * lock-out of a phone's password login after wrong passwords (counted in the database, for every instance).
+ * Every refusal is a Refusal, so it answers with the envelope.
  */
-export async function createSignInLimits(app: FastifyInstance, config: AppConfig) {
+export async function createSignInLimits(app: FastifyInstance, config: AppConfig, db: Database) {
   const limits = limitsOf(config)
   await app.register(fastifyRateLimit, { global: false, store: clockStore(config.clock) })
 
@@ -83,9 +86,6 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
   const smsByAddress = limiter(limits.smsPerAddress, HOUR_MS, tooManyCodes)
   const smsByPhone = limiter(limits.smsPerPhone, HOUR_MS, tooManyCodes, true)
 
-  const failures = new Map<string, { count: number; last: number; lockedUntil: number }>()
-  const lockedInfo = `密码错误次数过多，请${Math.ceil(limits.loginLockMs / MINUTE_MS)}分钟后再试`
-
   return {
     /** A password login, SMS login, registration or password reset for the phone. */
     async signIn(req: FastifyRequest, phone: string): Promise<void> {
@@ -98,40 +98,7 @@ export async function createSignInLimits(app: FastifyInstance, config: AppConfig
       await smsByPhone(req, phone)
     },
 
-    /** Refuses a password login while the phone is locked, whatever the password. */
-    checkUnlocked(phone: string): void {
-      const entry = failures.get(phone)
-      if (entry && config.clock() < entry.lockedUntil) throw new Refusal(lockedInfo)
-    },
-
-    /**
-     * Judges a verified password: a lock set meanwhile (by attempts verified at the same time) holds for this
-     * one too, whatever the password; a wrong one counts, and the one that reaches the limit locks the phone
-     * and says so; the right one ends the count.
-     */
-    passwordVerified(phone: string, right: boolean): void {
-      const now = config.clock()
-      const entry = failures.get(phone)
-      if (entry && now < entry.lockedUntil) throw new Refusal(lockedInfo)
-      if (right) {
-        failures.delete(phone)
-        return
-      }
-      prune(failures, (old) => now >= old.last + limits.loginLockMs && now >= old.lockedUntil)
-      // Failures that lie a lock's length in the past are forgiven.
-      const count = entry && now < entry.last + limits.loginLockMs ? entry.count + 1 : 1
-      if (count < limits.loginFailures) {
-        failures.set(phone, { count, last: now, lockedUntil: 0 })
-        return
-      }
-      failures.set(phone, { count: 0, last: now, lockedUntil: now + limits.loginLockMs })
-      throw new Refusal(lockedInfo)
-    },
-
-    /** A new password set with an SMS code ends the count and any lock. */
-    clearFailures(phone: string): void {
-      failures.delete(phone)
-    },
+    ...createLockOut(db, config),
   }
 }
 

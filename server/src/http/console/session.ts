@@ -14,7 +14,7 @@ const operatorOf = ({ id, name, role }: { id: number; name: string; role: 'admin
 
 export async function sessionRoutes(app: FastifyInstance, api: ConsoleApi, db: Database, config: AppConfig) {
   // The app's limits: per address and per name, and the lock-out after wrong passwords.
-  const limits = await createSignInLimits(app, config)
+  const limits = await createSignInLimits(app, config, db)
 
   api.open(sessionOps.signIn, async (params, req, reply) => {
     const name = params.text('name', '账号', { required: true, max: 32 })

@@ -53,7 +53,7 @@ function loginData({ user, token }: SignedIn) {
 }
 
 export const userRoutes: AreaRoutes = async (app, { db, config, auth }) => {
-  const limits = await createSignInLimits(app, config)
+  const limits = await createSignInLimits(app, config, db)
 
   mainApi(app, userOps.common_send_sms, async (params, req) => {
     const mobile = params.mobile('mobile')
@@ -66,9 +66,9 @@ export const userRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     const mobile = params.text('username', '手机号', { required: true, max: 20 })
     const password = params.text('password', '密码', { required: true, max: 64 })
     await limits.signIn(req, mobile)
-    limits.checkUnlocked(mobile)
+    await limits.checkUnlocked(mobile)
     const user = await passwordOwner(db, mobile, password)
-    limits.passwordVerified(mobile, user !== undefined)
+    await limits.passwordVerified(mobile, user !== undefined)
     if (!user) throw new Refusal('手机号或密码错误')
     return ok({ user_data: loginData(await signIn(db, config, user)) }, '登录成功')
   })
@@ -94,7 +94,7 @@ export const userRoutes: AreaRoutes = async (app, { db, config, auth }) => {
     const password = newPassword(params)
     await resetPassword(db, config, { mobile, password, code: smsCode(params), token: requestToken(req) })
     // Whoever holds the phone may sign in with the new password at once.
-    limits.clearFailures(mobile)
+    await limits.clearFailures(mobile)
     return ok({}, '密码修改成功')
   })
 
