@@ -11,6 +11,13 @@ const typeCheckedRules = tseslint.configs.recommendedTypeCheckedOnly.find(
   (config) => config.name === 'typescript-eslint/recommended-type-checked-only',
 ).rules
 
+// The app's platform calls fail with `{ errMsg }` records and its transport with the server's envelope, as
+// their callers read them; those two types, and no other non-Error, may be thrown or rejected with.
+const failureRecords = [
+  { from: 'file', name: 'NetworkFailure' },
+  { from: 'file', name: 'ApiEnvelope' },
+]
+
 // Run in Node: the tooling around the app and everything outside it.
 const nodeSide = [
   'server/**',
@@ -45,7 +52,11 @@ export default tseslint.config(
   // With `recommended` above for every file, these rules make `recommendedTypeChecked` for the typed paths.
   {
     files: typeChecked,
-    rules: typeCheckedRules,
+    rules: {
+      ...typeCheckedRules,
+      '@typescript-eslint/only-throw-error': ['error', { allow: failureRecords }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allow: failureRecords }],
+    },
     languageOptions: {
       parserOptions: {
         projectService: {
@@ -63,6 +74,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // A test hands a mocked method to `expect` or `vi.mocked` as a value; it never calls one detached from its object.
+  { files: ['**/*.test.ts'], rules: { '@typescript-eslint/unbound-method': 'off' } },
   { files: ['app/**', 'console/**'], languageOptions: { globals: globals.browser } },
   { files: nodeSide, languageOptions: { globals: globals.node } },
   // A script the benchmark puts into the app's page.

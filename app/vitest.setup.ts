@@ -6,18 +6,17 @@ const VANT_REMEASURE_MS = 350
 
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, VANT_REMEASURE_MS)))
 
+const prototypeOf = (value: object) => Object.getPrototypeOf(value) as object | null
+
 // DOMPurify reads an element's name through Node's own getter, which happy-dom leaves empty (it answers only
 // on the subclasses); without this every element looks unknown to it and the sanitiser cannot be tested.
 Object.defineProperty(Node.prototype, 'nodeName', {
   configurable: true,
   get(this: Node): string {
-    for (
-      let proto = Object.getPrototypeOf(this);
-      proto && proto !== Node.prototype;
-      proto = Object.getPrototypeOf(proto)
-    ) {
-      const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
-      if (getter) return getter.call(this)
+    for (let proto = prototypeOf(this); proto && proto !== Node.prototype; proto = prototypeOf(proto)) {
+      if (!Object.prototype.hasOwnProperty.call(proto, 'nodeName')) continue
+      const name: unknown = Reflect.get(proto, 'nodeName', this)
+      return typeof name === 'string' ? name : ''
     }
     return ''
   },
@@ -59,9 +58,8 @@ function createNodeIterator(root: Node, whatToShow = 0xffffffff): NodeIterator {
   } as unknown as NodeIterator
 }
 // On the prototype that really holds it: happy-dom's documents have their own Document class per window.
-let owner = Object.getPrototypeOf(document)
-while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator'))
-  owner = Object.getPrototypeOf(owner)
+let owner = prototypeOf(document)
+while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = prototypeOf(owner)
 Object.defineProperty(owner, 'createNodeIterator', {
   configurable: true,
   value(this: Document, root: Node, whatToShow?: number) {

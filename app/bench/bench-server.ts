@@ -59,8 +59,8 @@ export function startServer(dataDir: string, env: NodeJS.ProcessEnv = {}, tree =
       clearTimeout(timer)
       resolve({ origin: listening[1] ?? '', stop, kill })
     }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stdout.on('data', read)
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     void exited.then(() => {
       clearTimeout(timer)
       reject(new Error(`the server exited: ${output.trim().split('\n').pop()}`))

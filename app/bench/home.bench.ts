@@ -91,7 +91,9 @@ async function homeReady(browser: Browser, origin: string) {
 /** The home's list answered with `GOODS` goods: the seeded ones over and over, each copy a goods of its own. */
 async function homePages(origin: string) {
   const reply = await fetch(`${origin}${API}${HOME_LIST}?nowPage=1&onePage=100`)
-  const seeded = (await reply.json()) as { data: { list: { rows: Record<string, unknown>[] } } }
+  const seeded = (await reply.json()) as {
+    data: { list: { rows: { goods_name: string; [field: string]: unknown }[] } }
+  }
   const pattern = seeded.data.list.rows
   const goods = Array.from({ length: GOODS }, (_, i) => ({
     ...entryAt(pattern, i % pattern.length),

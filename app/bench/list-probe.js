@@ -4,10 +4,17 @@
 // once with the cards laid out (Vue's patch, then a forced layout), once at the frame after them (a frame,
 // then a task: by then the browser has painted them, so this one includes the wait for the frame).
 ;(() => {
-  const target = window.listProbeTarget ?? {
+  /** @typedef {{ arm(cards: number): void, drawn?: Promise<{ laidOut: number, painted: number }> }} ListBench */
+  /**
+   * The page's window with what the benchmarks put on it and read from it.
+   * @type {Window & { listProbeTarget?: { reply: string, cards: string }, listBench?: ListBench }}
+   */
+  const probed = window
+  const target = probed.listProbeTarget ?? {
     reply: 'common_get_goods_list',
     cards: '.search-page .goods-card',
   }
+  /** @type {number[]} */
   const replies = []
   const pageFetch = window.fetch.bind(window)
   window.fetch = async (...args) => {
@@ -18,10 +25,14 @@
   }
   const cardCount = () => document.querySelectorAll(target.cards).length
 
-  window.listBench = {
-    /** Starts watching; `drawn` then resolves with the ms from the reply: `{ laidOut, painted }`. */
+  /** @type {ListBench} */
+  const listBench = {
+    /**
+     * Starts watching; `drawn` then resolves with the ms from the reply: `{ laidOut, painted }`.
+     * @param {number} cards
+     */
     arm(cards) {
-      window.listBench.drawn = new Promise((resolve, reject) => {
+      listBench.drawn = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           watcher.disconnect()
           reject(new Error(`${cardCount()} goods cards drawn, waited for ${cards}`))
@@ -41,4 +52,5 @@
       })
     },
   }
+  probed.listBench = listBench
 })()

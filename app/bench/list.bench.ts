@@ -27,7 +27,14 @@ const HARD_LIMIT_MS = 180_000
 const GOODS_LIST = 'ApiGoodsMain/common_get_goods_list'
 
 type Envelope = {
-  data: { list: { rows: Record<string, unknown>[]; total: number; nowPage: number; onePage: number } }
+  data: {
+    list: {
+      rows: { goods_name: string; [field: string]: unknown }[]
+      total: number
+      nowPage: number
+      onePage: number
+    }
+  }
 }
 
 /** The pages of 200 goods: the seeded goods over and over, each copy a goods of its own. */

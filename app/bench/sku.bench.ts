@@ -90,7 +90,7 @@ function tapTimes(sku: SkuState): number[] {
 const plain = fresh()
 const taps = tapTimes(plain)
 // As a screen holds it: a reactive state record, so every chip change goes through Vue's proxies.
-const reactiveTaps = tapTimes(reactive(fresh()) as SkuState)
+const reactiveTaps = tapTimes(reactive<SkuState>(fresh()))
 
 const spread = (name: string, times: number[]) => [
   { name: `${name}, median of ${times.length}`, value: ms(quantile(times, 0.5)), unit: 'ms', headline: true },

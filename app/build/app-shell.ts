@@ -44,9 +44,10 @@ export function appShell(): { plugin: Plugin; keepShell: ManifestTransform } {
       }
     },
   }
-  const keepShell: ManifestTransform = async (entries) => ({
-    manifest: entries.filter((entry) => SHELL_FILES.test(entry.url) || files.has(entry.url)),
-    warnings: [],
-  })
+  const keepShell: ManifestTransform = (entries) =>
+    Promise.resolve({
+      manifest: entries.filter((entry) => SHELL_FILES.test(entry.url) || files.has(entry.url)),
+      warnings: [],
+    })
   return { plugin, keepShell }
 }

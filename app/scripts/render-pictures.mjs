@@ -22,6 +22,7 @@ function chromiumPath() {
   return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
+/** @param {string} dir */
 async function svgSources(dir) {
   const names = (await readdir(dir)).filter((n) => n.endsWith('.svg')).sort()
   return Promise.all(
@@ -29,6 +30,12 @@ async function svgSources(dir) {
   )
 }
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @param {string} svg
+ * @param {string} vars
+ * @param {string} outFile
+ */
 async function shoot(page, svg, vars, outFile) {
   await page.setContent(
     `<!doctype html><html><body style="margin:0;background:transparent">` +

@@ -3,6 +3,7 @@ import { requestPermission } from '@/platform/device'
 import { showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
 import { uploadFilePromise } from '@/utils/utils'
+import { scalarText } from '@/utils/scalar'
 
 async function mediaAccess(isAndroid: boolean): Promise<boolean> {
   if (!isAndroid) return true
@@ -34,7 +35,7 @@ export async function changeAvatar(
     return false
   }
   if (Number(upload.status) !== 1) {
-    showToast({ title: String(upload.info ?? '') })
+    showToast({ title: scalarText(upload.info) })
     return false
   }
   try {

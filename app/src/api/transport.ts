@@ -1,5 +1,5 @@
 import { showModal, showToast, hideLoading } from '@/platform/feedback'
-import { httpRequest } from '@/platform/http'
+import { httpRequest, type NetworkFailure } from '@/platform/http'
 import { navigateTo } from '@/platform/navigator'
 import { getStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
@@ -82,7 +82,7 @@ export function createRequest(channel: Channel): ApiRequest {
               return
           }
         },
-        (failure: unknown) => {
+        (failure: NetworkFailure) => {
           showToast({ title: '系统错误', icon: 'error' })
           hideLoadingSoon()
           reject(failure)

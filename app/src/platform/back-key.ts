@@ -30,7 +30,9 @@ export function installBrowserBack(): void {
   history.replaceState({ [HISTORY_KEY]: 'base' }, '')
   history.pushState({ [HISTORY_KEY]: 'top' }, '')
   window.addEventListener('popstate', (event) => {
-    if (event.state?.[HISTORY_KEY] !== 'base') return
+    // The state is whatever was pushed: this module's marks, or another script's value.
+    const state = event.state as Partial<Record<typeof HISTORY_KEY, unknown>> | null
+    if (state?.[HISTORY_KEY] !== 'base') return
     history.pushState({ [HISTORY_KEY]: 'top' }, '')
     handleBackKey()
   })

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
-import type { NetworkFailure } from './http'
+import { failure } from './http'
 import { fileNameOf } from './media'
 
 function followLink(href: string, download?: string): void {
@@ -41,7 +41,7 @@ export async function setClipboardData(text: string): Promise<void> {
       // Refused outside a secure context or without focus: the older way below may still work.
     }
   }
-  if (!copyWithTextarea(text)) throw { errMsg: 'setClipboardData:fail' } satisfies NetworkFailure
+  if (!copyWithTextarea(text)) throw failure('setClipboardData')
 }
 
 /** How long a downloaded picture's blob: address stays valid for the browser to save it. */
@@ -57,7 +57,7 @@ export async function saveImageToPhotosAlbum(url: string): Promise<void> {
     followLink(url, name)
     return
   }
-  if (!reply.ok) throw { errMsg: `saveImageToPhotosAlbum:fail ${reply.status}` } satisfies NetworkFailure
+  if (!reply.ok) throw failure('saveImageToPhotosAlbum', String(reply.status))
   const address = URL.createObjectURL(await reply.blob())
   followLink(address, name)
   setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_URL_LIFETIME)

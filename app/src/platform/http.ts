@@ -1,8 +1,14 @@
 import { appSettings } from './routes'
+import { scalarText } from '@/utils/scalar'
 
 /** What a caller gets when no reply came: no network, refused, or timed out. */
 export interface NetworkFailure {
   errMsg: string
+}
+
+/** The failure record of `action`, as the platform calls report it: "<action>:fail", then the reason if any. */
+export function failure(action: string, reason = ''): NetworkFailure {
+  return { errMsg: reason ? `${action}:fail ${reason}` : `${action}:fail` }
 }
 
 export interface HttpRequestOptions {
@@ -24,7 +30,7 @@ function queryValue(value: unknown): string {
   if (value === null) return ''
   if (Array.isArray(value)) return value.join(',')
   if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
+  return scalarText(value)
 }
 
 /** Parameters as a URL query; list values travel as one text joined by ",". */
@@ -53,7 +59,7 @@ export async function fetchText(
       : error instanceof Error
         ? error.message
         : String(error)
-    throw { errMsg: `${action}:fail ${reason}` } satisfies NetworkFailure
+    throw failure(action, reason)
   } finally {
     clearTimeout(timer)
   }

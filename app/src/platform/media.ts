@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import type { NetworkFailure } from './http'
+import { failure } from './http'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -28,10 +28,6 @@ function remember(file: File): string {
   const address = URL.createObjectURL(file)
   picked.set(address, file)
   return address
-}
-
-function failure(action: string, reason: string): NetworkFailure {
-  return { errMsg: `${action}:fail ${reason}` }
 }
 
 /** The file behind a local address: a picked file, or whatever the address serves (native picker paths). */

@@ -12,6 +12,7 @@ export { handleBackKey } from './back-key'
 export { exposePage, onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from './page-hooks'
 export {
   alivePages,
+  callExposed,
   getCurrentPages,
   navigateBack,
   navigateTo,

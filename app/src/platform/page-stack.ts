@@ -22,7 +22,14 @@ export interface PageEntry {
   /** Route without the leading "/". */
   route: string
   query: Query
-  exposed: Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- whatever the page hands out
+  /** Whatever the page hands out through `exposePage`. */
+  exposed: Record<string, unknown>
+}
+
+/** Calls what `page` exposed under `name` when that is a function; a page that exposed none is left alone. */
+export function callExposed(page: PageEntry | undefined, name: string, ...args: unknown[]): void {
+  const exposed = page?.exposed[name]
+  if (typeof exposed === 'function') (exposed as (...args: unknown[]) => unknown)(...args)
 }
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom'

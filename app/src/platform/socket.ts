@@ -1,5 +1,5 @@
 import { appSettings } from './routes'
-import type { NetworkFailure } from './http'
+import { failure } from './http'
 
 export interface SocketCloseEvent {
   code: number
@@ -29,15 +29,15 @@ function browserSocket(url: string): SocketTask {
   return {
     onOpen: (cb) => ws.addEventListener('open', () => cb()),
     onMessage: (cb) =>
-      ws.addEventListener('message', (ev) =>
+      ws.addEventListener('message', (ev: MessageEvent<string | ArrayBuffer>) =>
         cb(typeof ev.data === 'string' ? ev.data : decoder.decode(ev.data)),
       ),
     onError: (cb) => ws.addEventListener('error', (ev) => cb(ev)),
     onClose: (cb) => ws.addEventListener('close', (ev) => cb({ code: ev.code, reason: ev.reason })),
-    send: async (data) => {
-      if (ws.readyState !== WebSocket.OPEN)
-        throw { errMsg: 'sendSocketMessage:fail not open' } satisfies NetworkFailure
+    send: (data) => {
+      if (ws.readyState !== WebSocket.OPEN) return Promise.reject(failure('sendSocketMessage', 'not open'))
       ws.send(data)
+      return Promise.resolve()
     },
     close: () => ws.close(),
   }

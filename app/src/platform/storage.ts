@@ -1,6 +1,5 @@
 /** Values are kept as JSON so that texts, numbers, booleans and records come back as they went in. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers know the type of their own keys
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<T = unknown>(key: string): T | '' {
   const raw = localStorage.getItem(key)
   if (raw === null) return ''
   try {

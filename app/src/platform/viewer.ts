@@ -15,10 +15,11 @@ export function previewImage({ urls, current = 0 }: PreviewImageOptions): void {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
   releaseBack()
+  // Vant types what its function call hands back as any; it is the mounted viewer, which can close.
   const viewer = showImagePreview({
     images: urls,
     startPosition: start,
     onClose: () => releaseBack(),
-  })
+  }) as { close: () => void } | undefined
   releaseBack = viewer ? closeOnBack(() => viewer.close()) : () => {}
 }

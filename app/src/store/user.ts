@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { scalarText } from '@/utils/scalar'
 
 // Every storage key the app's flows read, write or remove.
 export const STORAGE_KEYS = {
@@ -29,7 +30,7 @@ function storedRole(): Role {
 
 function storedUserInfo(): UserInfo | null {
   const info = getStorageSync(STORAGE_KEYS.userInfo)
-  return info !== null && typeof info === 'object' ? info : null
+  return info !== null && typeof info === 'object' ? (info as UserInfo) : null
 }
 
 // State `token`, `role` and `userInfo` are read directly (store.role is the "user/role" getter);
@@ -68,7 +69,7 @@ export const useUserStore = defineStore('user', {
     restoreAuth() {
       const token = getStorageSync(STORAGE_KEYS.token)
       if (!token) return
-      this.SET_TOKEN(String(token))
+      this.SET_TOKEN(scalarText(token))
       const info = storedUserInfo()
       if (info) this.SET_USER_INFO(info)
     },

@@ -1,3 +1,4 @@
+import { scalarText } from './scalar'
 import { isEmptyEntry } from './validate'
 
 const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
@@ -6,7 +7,7 @@ const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 export function addUnit<T>(value: T, unit = 'rpx'): T | string {
   const numeric =
     typeof value === 'number' ? Number.isFinite(value) : typeof value === 'string' && NUMERIC_TEXT.test(value)
-  return numeric ? `${value}${unit}` : value
+  return numeric ? `${scalarText(value)}${unit}` : value
 }
 
 /** True when the value is present and not empty, by the one emptiness rule of the form entries. */

@@ -5,6 +5,7 @@ import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/upload'
 import { STORAGE_KEYS } from '@/store/user'
 import { formatDate } from './date'
+import { scalarText } from './scalar'
 
 const APP_PICTURES = '/static/imgs/'
 const PAGE_SIZE = 10
@@ -109,7 +110,7 @@ export function uploadFilePromise(filePath: string) {
     name: 'file',
     formData: { user: 'test' },
     // The server stores files for signed-in users only.
-    header: { 'access-token': `Bearer ${getStorageSync(STORAGE_KEYS.token)}` },
+    header: { 'access-token': `Bearer ${scalarText(getStorageSync(STORAGE_KEYS.token))}` },
   })
 }
 

@@ -12,7 +12,10 @@ export interface FormError<K extends string> {
 
 /** The one emptiness rule: nothing, or a text of only white space (full-width spaces included). */
 export function isEmptyEntry(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === ''
+  if (value === undefined || value === null) return true
+  // A list reads as its entries joined by ",", as the form controls write it.
+  const text = typeof value === 'string' ? value : Array.isArray(value) ? value.join(',') : undefined
+  return text !== undefined && text.trim() === ''
 }
 
 const messageOf = (rule: FieldRule, value: unknown): string =>

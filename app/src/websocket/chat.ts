@@ -27,12 +27,12 @@ export interface ImMessage {
 }
 
 export interface SendCallbacks {
-  success?(reply: Record<string, unknown>): void
-  fail?(error: ImError): void
+  success?: (reply: Record<string, unknown>) => void
+  fail?: (error: ImError) => void
 }
 
 export interface MessageHandlers {
-  message(message: ImMessage): void
+  message: (message: ImMessage) => void
 }
 
 /**

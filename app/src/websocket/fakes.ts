@@ -69,10 +69,13 @@ interface HttpCall {
   header?: Record<string, string>
 }
 
-export const httpRequest = vi.fn(async (call: HttpCall) => {
+// Written out here: this module stands in for the HTTP module, so it cannot import from it.
+const TIMED_OUT: NetworkFailure = { errMsg: 'request:fail timeout' }
+
+export const httpRequest = vi.fn((call: HttpCall) => {
   const reply = replies.get(call.url.slice(IM_BASE.length)) ?? { status: 1, info: '', data: {} }
-  if (reply === NO_REPLY) throw { errMsg: 'request:fail timeout' } satisfies NetworkFailure
-  return { statusCode: 200, data: reply }
+  if (reply === NO_REPLY) return Promise.reject(TIMED_OUT)
+  return Promise.resolve({ statusCode: 200, data: reply })
 })
 
 /** The bodies posted to one IM path, in order. */

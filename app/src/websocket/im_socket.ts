@@ -2,6 +2,7 @@ import { httpRequest, type NetworkFailure } from '@/platform/http'
 import { connectSocket, type SocketTask } from '@/platform/socket'
 import { setStorageSync } from '@/platform/storage'
 import { systemScheduler, type Scheduler } from '@/utils/scheduler'
+import { scalarText } from '@/utils/scalar'
 
 // Configuration shared with the chat service: its token changes reach the client, the IM token reaches it back.
 export interface ImConfig {
@@ -37,8 +38,8 @@ export interface SubscribeHandler {
 
 export interface PublishRequest {
   message: string
-  onSuccess?(reply: Record<string, unknown>): void
-  onFailed?(error: ImError): void
+  onSuccess?: (reply: Record<string, unknown>) => void
+  onFailed?: (error: ImError) => void
 }
 
 export interface PubSub {
@@ -156,8 +157,8 @@ export class ImSocket {
     if (!isRecord(reply) || Number(reply.status) !== 1) return
     const data = isRecord(reply.data) ? reply.data : {}
     this.senderUid = data.sender_uid ?? ''
-    this.base_data.client_user_key_hash = String(data.client_user_key_hash ?? '')
-    this.config.im_access_token = String(data.im_access_token ?? '')
+    this.base_data.client_user_key_hash = scalarText(data.client_user_key_hash)
+    this.config.im_access_token = scalarText(data.im_access_token)
     this.scheduler.setTimeout(() => setStorageSync('sender_uid', true), 500)
     this.publish({ message: JSON.stringify({ type: 'applay_send_old_msg' }) })
   }
@@ -173,7 +174,7 @@ export class ImSocket {
       ({ data }) => {
         const reply = isRecord(data) ? data : {}
         const status = reply.status === undefined || reply.status === '' ? NaN : Number(reply.status)
-        const content = String(reply.info ?? '')
+        const content = scalarText(reply.info)
         // -1: the server does not know the sender, so nothing was sent.
         if (status === -1) onFailed?.({ code: PUBLISH_NOT_LOGGED_IN, content })
         else if (status === 0 || Number.isNaN(status)) onFailed?.({ code: 0, content })

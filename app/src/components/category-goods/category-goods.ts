@@ -3,6 +3,12 @@ import { type PagedOperation, pageRows, pagings, type PagingState } from '@/util
 
 export const PAGE_SIZE = 10
 
+/** What the category goods column lets its parent do through its template ref. */
+export interface CategoryGoodsControl {
+  /** Scrolls the goods column back to its top. */
+  toTop: () => void
+}
+
 export interface CategoryTab {
   id: string | number
   name: string

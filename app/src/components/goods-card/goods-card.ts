@@ -1,4 +1,5 @@
 import { navigateTo } from '@/platform/navigator'
+import { scalarText } from '@/utils/scalar'
 
 /** A goods card as the goods lists send it. */
 export interface GoodsRow {
@@ -12,7 +13,7 @@ export interface GoodsRow {
 /** Goods details of a goods id; an empty id (or 0) opens nothing. */
 export function openGoodsDetails(id: unknown): void {
   if (id === null || id === undefined || id === '' || Number(id) === 0) return
-  void navigateTo(`/pages/user/goodsDetails/goodsDetails?id=${encodeURIComponent(String(id))}`)
+  void navigateTo(`/pages/user/goodsDetails/goodsDetails?id=${encodeURIComponent(scalarText(id))}`)
 }
 
 /** Cards per block of the goods grid: five rows of two. */

@@ -8,7 +8,11 @@ import {
   orderStateTabs,
   type OrderStateLook,
 } from '@/orders/order-state'
+import type { OrderData } from '@/orders/order-types'
 import { pageRows } from '@/utils/utils'
+
+/** One order as the order details draw it; times are Unix seconds, or texts already shown as such. */
+export type SheetOrder = Partial<OrderData>
 
 /** The two lists of the top switch, by `currentStatus`. */
 export const tabs = ['订单列表', '评价管理'] as const

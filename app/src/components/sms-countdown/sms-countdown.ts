@@ -28,9 +28,9 @@ export interface Countdown {
   /** Seconds left; 0 while not counting. */
   readonly left: number
   /** Starts counting down; false (and nothing changes) while already counting. */
-  start(): boolean
+  start: () => boolean
   /** Stops the tick without reporting, for a control that goes away. */
-  dispose(): void
+  dispose: () => void
 }
 
 export function createCountdown(

@@ -8,6 +8,12 @@ export interface RoleOption {
   type: number
 }
 
+/** What the role switch lets its parent do through its template ref. */
+export interface SwitchRolesControl {
+  open: () => void
+  close: () => void
+}
+
 export const ROLE_OPTIONS: readonly RoleOption[] = [
   { label: '供应商端', value: 'supplier', type: 2 },
   { label: '用户端', value: 'user', type: 1 },

@@ -1,5 +1,6 @@
 // The entries, rules and request parameters shared by the login, registration and password screens.
 import type { FormRules } from '@/utils/validate'
+import { scalarText } from '@/utils/scalar'
 
 export type AccountEntry = 'phone' | 'password' | 'code'
 
@@ -7,6 +8,12 @@ export interface AccountForm {
   phone: string
   password: string
   code: string
+}
+
+/** What the account entries let their screen do through its template ref. */
+export interface AccountFieldsControl {
+  /** Checks every shown entry, toasts the first refusal and tells whether all passed. */
+  validate: () => boolean
 }
 
 export function emptyAccountForm(): AccountForm {
@@ -73,7 +80,7 @@ const grant = (value: unknown): number | string =>
 export function accountSession(account: unknown): AccountSession {
   const record = (account !== null && typeof account === 'object' ? account : {}) as Record<string, unknown>
   return {
-    token: String(record.user_access_token ?? ''),
+    token: scalarText(record.user_access_token),
     is_role_mall_store: grant(record.is_role_mall_store),
     is_role_second_store: grant(record.is_role_second_store),
   }

@@ -1,4 +1,5 @@
 import type { UploadItem } from '@/components/upload-list/upload-list'
+import { scalarText } from '@/utils/scalar'
 
 /** One entry of a drop-down select; category entries keep the category's other fields too. */
 export interface SelectEntry {
@@ -30,7 +31,7 @@ export interface EditState {
 
 /** A decimal integer read from a number or a text; `fallback` when there is none. */
 export function toInteger(raw: unknown, fallback = 0): number {
-  const value = Number.parseInt(String(raw ?? ''), 10)
+  const value = Number.parseInt(scalarText(raw), 10)
   return Number.isNaN(value) ? fallback : value
 }
 
@@ -40,7 +41,7 @@ export function categoryEntries(rows: unknown): SelectEntry[] {
   return rows.map((row: Record<string, unknown>) => ({
     ...row,
     value: toInteger(row?.id),
-    text: row?.name ? String(row.name) : UNNAMED_CATEGORY,
+    text: row?.name ? scalarText(row.name) : UNNAMED_CATEGORY,
   }))
 }
 
@@ -58,16 +59,14 @@ interface GoodsData {
   main_goods_all_image_list?: { rows?: unknown }
 }
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The form of an item being edited; its pictures show through `thumb` and are sent back by `url`. */
 export function editState(goods: GoodsData | undefined): EditState {
   const pictures = goods?.main_goods_all_image_list?.rows
   return {
     form: {
-      goods_name: asText(goods?.goods_name),
-      price: asText(goods?.price),
-      goods_desc: asText(goods?.goods_desc),
+      goods_name: scalarText(goods?.goods_name),
+      price: scalarText(goods?.price),
+      goods_desc: scalarText(goods?.goods_desc),
       fileList1: (Array.isArray(pictures) ? pictures : []).map((row: Record<string, unknown>) => ({
         thumb: row?.file_url,
         url: row?.file_path as string | undefined,

@@ -1,5 +1,6 @@
 import { reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
+import { scalarText } from '@/utils/scalar'
 
 /** A second tap on "申请提现" within this time is ignored. */
 export const APPLY_THROTTLE_MS = 1600
@@ -44,7 +45,7 @@ export function emptyAccountInfo(): AccountInfo {
 /** The bank data of the last application, as the login data carry them; absent entries stay empty. */
 export function lastBankData(user: Record<string, unknown>): Pick<AccountInfo, BankKey> {
   const bank = {} as Pick<AccountInfo, BankKey>
-  for (const key of BANK_KEYS) bank[key] = String(user[key] ?? '')
+  for (const key of BANK_KEYS) bank[key] = scalarText(user[key])
   return bank
 }
 

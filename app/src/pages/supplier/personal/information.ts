@@ -21,7 +21,7 @@ export async function fetchSellerProfile(): Promise<SellerProfile | undefined> {
   try {
     const { data } = await reqApiX.my_login_data()
     const profile: unknown = data?.self_user_data
-    return profile !== null && typeof profile === 'object' ? (profile as SellerProfile) : undefined
+    return profile !== null && typeof profile === 'object' ? profile : undefined
   } catch {
     return undefined // the transport has already told the user
   }

@@ -71,11 +71,11 @@ export const ADD_DELAY_MS = 100
 
 export interface ChatFeedOptions {
   /** Starts listening for incoming messages; gives the function that stops it. */
-  listen(onMessage: (message: ImMessage) => void): () => void
+  listen: (onMessage: (message: ImMessage) => void) => () => void
   /** The rows shown now. */
-  rows(): readonly ChatRecord[]
+  rows: () => readonly ChatRecord[]
   /** Puts a row at the bottom of the conversation. */
-  add(record: ChatRecord): void
+  add: (record: ChatRecord) => void
 }
 
 /**

@@ -2,6 +2,7 @@ import { fetchUserData } from '@/account/login-data'
 import { shopApplicationStep } from '@/components/user-home/user-home'
 import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/store/user'
+import { scalarText } from '@/utils/scalar'
 
 /** An order shortcut: its name and the tab of the order list it opens. */
 export interface OrderShortcut {
@@ -69,8 +70,8 @@ export interface MyState {
 export async function refreshLoginData(state: MyState): Promise<void> {
   const user = await fetchUserData()
   if (!user) return
-  state.faceimg = String(user.faceimg ?? '')
-  state.usernames = String(user.nickname ?? '')
+  state.faceimg = scalarText(user.faceimg)
+  state.usernames = scalarText(user.nickname)
   state.is_role_mall_store = user.is_role_mall_store ?? ''
   state.is_role_second_store = user.is_role_second_store ?? ''
   setStorageSync(STORAGE_KEYS.isRoleMallStore, state.is_role_mall_store)
