@@ -43,7 +43,7 @@ describe('changeAvatar', () => {
     ['camera', { camera: false, photos: true }],
     ['photos', { camera: true, photos: false }],
   ])('on Android does nothing when the %s permission is refused', async (_kind, answers) => {
-    vi.mocked(requestPermission).mockImplementation(async (kind) => answers[kind])
+    vi.mocked(requestPermission).mockImplementation((kind) => Promise.resolve(answers[kind]))
     await expect(changeAvatar(true)).resolves.toBe(false)
     expect(chooseImage).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])

@@ -16,7 +16,11 @@ afterEach(() => {
 const reply = (body: string, status = 200) => fetchMock.mockResolvedValueOnce(new Response(body, { status }))
 const sent = () => {
   const [url, init] = entryAt(fetchMock.mock.calls, 0)
-  return { url: String(url), init: init!, headers: new Headers(init!.headers) }
+  return {
+    url: url instanceof Request ? url.url : url.toString(),
+    init: init!,
+    headers: new Headers(init!.headers),
+  }
 }
 
 describe('httpRequest', () => {
@@ -49,7 +53,10 @@ describe('httpRequest', () => {
     const { url, init, headers } = sent()
     expect(url).toBe('https://h.cn/a')
     expect(init.method).toBe('POST')
-    expect(JSON.parse(String(init.body))).toEqual({ pre_order_id: '12', list: [1, 2] })
+    expect(JSON.parse(typeof init.body === 'string' ? init.body : '')).toEqual({
+      pre_order_id: '12',
+      list: [1, 2],
+    })
     expect(headers.get('content-type')).toBe('application/json')
   })
 

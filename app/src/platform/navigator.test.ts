@@ -7,6 +7,7 @@ import { showToast } from './feedback'
 import { setNavigationBarTitle } from './navbar'
 import {
   exposePage,
+  callExposed,
   getCurrentPages,
   handleBackKey,
   navigateBack,
@@ -31,7 +32,7 @@ const screens = vi.hoisted(() => new Map<string, unknown>())
 vi.mock('./routes', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./routes')>()),
   screenLoader: (path: string) =>
-    screens.has(path) ? async () => ({ default: screens.get(path) }) : undefined,
+    screens.has(path) ? () => Promise.resolve({ default: screens.get(path) }) : undefined,
 }))
 vi.mock('./feedback', () => ({ showToast: vi.fn() }))
 
@@ -305,7 +306,7 @@ describe('exposePage', () => {
     await open('search')
     const below = entryAt(getCurrentPages(), getCurrentPages().length - 2)
     below.exposed.addressData = { addressObj: { id: 5 } }
-    below.exposed.updateData()
+    callExposed(below, 'updateData')
     expect(addressData.value).toEqual({ addressObj: { id: 5 } })
     expect(updateData).toHaveBeenCalledOnce()
   })

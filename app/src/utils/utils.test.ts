@@ -12,6 +12,7 @@ import {
   previewFileAddress,
   previewFileAddress1,
   times,
+  type PagedOperation,
   uploadFilePromise,
   type PagingState,
 } from './utils'
@@ -117,7 +118,7 @@ describe('pagings', () => {
   it('after a full page loads the next one; an empty page then ends the list and nothing more is asked', async () => {
     const holder = start()
     const operation = vi
-      .fn()
+      .fn<PagedOperation<unknown>>()
       .mockReturnValueOnce(page(rows(10, 10)))
       .mockReturnValueOnce(page([]))
     for (let scroll = 0; scroll < 4; scroll++) await pagings(holder, operation, 'goodslist')
@@ -129,8 +130,8 @@ describe('pagings', () => {
   it('marks a failed page and asks for the same page again', async () => {
     const holder = start()
     const operation = vi
-      .fn()
-      .mockReturnValueOnce(Promise.reject({ status: 0, info: '失败', data: {} }))
+      .fn<PagedOperation<unknown>>()
+      .mockRejectedValueOnce({ status: 0, info: '失败', data: {} })
       .mockReturnValueOnce(page(rows(2, 30)))
     await pagings(holder, operation, 'goodslist')
     expect(holder).toMatchObject({ page: 1, status: 'fail', pageStatus: false })

@@ -25,7 +25,7 @@ function manualTicker() {
 
 function setup(seconds = 3) {
   const clock = manualTicker()
-  const events = { change: vi.fn(), start: vi.fn(), end: vi.fn() }
+  const events = { change: vi.fn<(text: string) => void>(), start: vi.fn(), end: vi.fn() }
   const countdown = createCountdown(seconds, COUNTDOWN_TEXTS, events, clock.ticker)
   const hints = () => events.change.mock.calls.map(([text]) => text)
   return { clock, events, countdown, hints }
@@ -82,7 +82,7 @@ describe('createCountdown', () => {
 describe('sms-countdown', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('shows its slot, reports its hints and stops counting when it goes away', async () => {
+  it('shows its slot, reports its hints and stops counting when it goes away', () => {
     vi.useFakeTimers()
     const onChange = vi.fn()
     const wrapper = mount(SmsCountdown, {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/feedback'
+import { failure } from '@/platform/http'
 import { extractImageUrls } from '@/utils/utils'
 import {
   BUSY_MESSAGE,
@@ -30,7 +31,7 @@ function manualUpload() {
   const upload = vi.fn(
     (path: string) =>
       new Promise<UploadReply>((resolve, reject) => {
-        calls.push({ path, answer: resolve, fail: () => reject({ errMsg: 'uploadFile:fail timeout' }) })
+        calls.push({ path, answer: resolve, fail: () => reject(failure('uploadFile', 'timeout')) })
       }),
   )
   return { upload, calls }

@@ -27,15 +27,24 @@ type SwitchReply = Awaited<ReturnType<typeof reqApi.show_tx>>
 type GroupsReply = Awaited<ReturnType<typeof reqApiX.home_recommend_data_group>>
 type LoginData = Sample<Awaited<ReturnType<typeof reqApi.getLoginData>>['user_data']>
 
+const SUPPLIER: LoginData = { is_role_mall_store: 10, is_role_second_store: 3 }
 const switchAnswer = (is_show: number) => replyOf(reqApi.show_tx, { data: { is_show } })
+
+interface HomeOptions {
+  isShow?: number
+  loginData?: LoginData | null
+  switchReply?: Promise<SwitchReply>
+  groupsReply?: Promise<GroupsReply>
+  early?: boolean
+}
 
 async function mountHome({
   isShow = 1,
-  loginData = { is_role_mall_store: 10, is_role_second_store: 3 } as LoginData | null,
-  switchReply = undefined as Promise<SwitchReply> | undefined,
-  groupsReply = undefined as Promise<GroupsReply> | undefined,
+  loginData = SUPPLIER,
+  switchReply,
+  groupsReply,
   early = false,
-} = {}) {
+}: HomeOptions = {}) {
   vi.mocked(reqApiX.home_recommend_data_group).mockReturnValue(
     groupsReply ??
       Promise.resolve(

@@ -42,9 +42,7 @@ type ItemReply = Awaited<ReturnType<typeof reqApiX.get_edit_goods_data>>
 
 async function mountEditor({
   id = '',
-  item = Promise.resolve(
-    replyOf(reqApiX.get_edit_goods_data, { data: { goods_data: ITEM } }),
-  ) as Promise<ItemReply>,
+  item = Promise.resolve<ItemReply>(replyOf(reqApiX.get_edit_goods_data, { data: { goods_data: ITEM } })),
 } = {}) {
   for (const key of Object.keys(query)) delete query[key]
   if (id) query.id = id

@@ -66,7 +66,8 @@ async function openPopup(wrapper: VueWrapper, button: string) {
     .trigger('click')
 }
 
-const popupShown = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'van-popup' }).props('show')
+const popupShown = (wrapper: VueWrapper): unknown =>
+  wrapper.findComponent({ name: 'van-popup' }).props('show')
 const popupText = (wrapper: VueWrapper, selector: string) => wrapper.find(`.sku-popup ${selector}`).text()
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { redirectTo } from '@/platform/navigator'
 
-vi.mock('@/api', () => ({ reqApiX: { test_pay_order_aaa: vi.fn(async () => ({ status: 1 })) } }))
+vi.mock('@/api', () => ({ reqApiX: { test_pay_order_aaa: vi.fn(() => Promise.resolve({ status: 1 })) } }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 

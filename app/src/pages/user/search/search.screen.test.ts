@@ -40,7 +40,10 @@ describe('the search screen', () => {
       ' 沙发 ',
       '台灯',
     ])
-    expect(JSON.parse(JSON.parse(localStorage.getItem('searchHistory')!))).toEqual([' 沙发 ', '台灯'])
+    expect(JSON.parse(JSON.parse(localStorage.getItem('searchHistory')!) as string)).toEqual([
+      ' 沙发 ',
+      '台灯',
+    ])
   })
 
   it('asks nothing for a blank text', async () => {
