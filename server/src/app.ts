@@ -111,7 +111,9 @@ export function buildApp(
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
   const appDir = registerAppFiles(app, config.appDir)
   registerConsoleFiles(app, config.consoleDir)
@@ -133,20 +135,24 @@ export function buildApp(
   })
 
   privateFileRoutes(app, ctx.privateFiles)
-  app.register(userRoutes, ctx)
-  app.register(contentRoutes, ctx)
-  app.register(uploadRoutes, ctx)
-  app.register(imRoutes, ctx)
-  app.register(catalogRoutes, ctx)
-  app.register(cartRoutes, ctx)
-  app.register(orderRoutes, ctx)
-  app.register(sellerOrderRoutes, ctx)
-  app.register(sellerCentreRoutes, ctx)
-  app.register(shopGoodsRoutes, ctx)
-  app.register(addressRoutes, ctx)
-  app.register(mediaRoutes, ctx)
-  app.register(demandRoutes, ctx)
-  app.register(applicationRoutes, ctx)
-  app.register(consoleRoutes, ctx)
+  // Each area in a scope of its own, so that its hooks stay with its routes.
+  for (const routes of [
+    userRoutes,
+    contentRoutes,
+    uploadRoutes,
+    imRoutes,
+    catalogRoutes,
+    cartRoutes,
+    orderRoutes,
+    sellerOrderRoutes,
+    sellerCentreRoutes,
+    shopGoodsRoutes,
+    addressRoutes,
+    mediaRoutes,
+    demandRoutes,
+    applicationRoutes,
+    consoleRoutes,
+  ])
+    app.register((scope) => Promise.resolve(routes(scope, ctx)))
   return app
 }

@@ -5,7 +5,8 @@ export interface SmsSender {
 
 /** Development sender: the code goes to the server's standard output as one line. */
 export const consoleSms: SmsSender = {
-  async send(mobile, code) {
+  send(mobile, code) {
     process.stdout.write(`SMS to ${mobile}: ${code}\n`)
+    return Promise.resolve()
   },
 }

@@ -104,10 +104,10 @@ export async function setGoodsQuantity(
     if (line.goods_main_id !== goodsId) throw new Refusal(NOT_IN_CART_INFO)
     return setQuantity(db, userId, line, buyNumber)
   }
-  const rows = await cartRowsOfGoods(db, userId, goodsId)
-  if (rows.length === 0) throw new Refusal(NOT_IN_CART_INFO)
-  if (rows.length > 1) throw new Refusal('该商品在购物车中有多个规格，请指定要修改的规格')
-  return setQuantity(db, userId, await ownLine(db, userId, rows[0]), buyNumber)
+  const [row, ...others] = await cartRowsOfGoods(db, userId, goodsId)
+  if (row === undefined) throw new Refusal(NOT_IN_CART_INFO)
+  if (others.length > 0) throw new Refusal('该商品在购物车中有多个规格，请指定要修改的规格')
+  return setQuantity(db, userId, await ownLine(db, userId, row), buyNumber)
 }
 
 /**

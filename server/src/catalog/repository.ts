@@ -304,7 +304,9 @@ export async function goodsPage(
     )
     .$if(filter.storeId > 0, (qb) => qb.where('g.store_id', '=', filter.storeId))
     .$if(filter.saleGoodsType > 0, (qb) => qb.where('g.sale_goods_type', '=', filter.saleGoodsType))
-  const [column, direction] = GOODS_SORTS[filter.sortType]
+  const sort = GOODS_SORTS[filter.sortType]
+  if (!sort) throw new Error(`no goods order for sort_type ${filter.sortType}`)
+  const [column, direction] = sort
   const rows = await matching
     .select(CARD_COLUMNS)
     .orderBy(column, direction)

@@ -220,8 +220,7 @@ export function createChat({
           face_img: fileAddress(config, msg.sender_faceimg),
         },
       }))
-      const next = rows.length > 0 ? rows[rows.length - 1].msg_id : lastMsgId
-      return { rows, last_msg_id: next }
+      return { rows, last_msg_id: rows.at(-1)?.msg_id ?? lastMsgId }
     },
 
     pushDue,

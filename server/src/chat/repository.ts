@@ -216,7 +216,7 @@ export function inboxOf(q: Queryable, userId: number): Promise<InboxRow[]> {
     .where((eb) => eb.or([eb('m.user_lo', '=', userId), eb('m.user_hi', '=', userId)]))
     .groupBy(peer)
     .orderBy(sql`max(m.id)`, 'desc')
-    .execute() as Promise<InboxRow[]>
+    .execute()
 }
 
 export function msgsByIds(q: Queryable, ids: number[]): Promise<ImMsgWithSender[]> {

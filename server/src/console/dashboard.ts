@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 import { KEFU_USER_ID } from '../db/seed/accounts.ts'
 import { centsToText } from '../money.ts'
 import { ordersPerDay } from '../orders/repository.ts'
+import { Refusal } from '../refusal.ts'
 import { countPending } from '../withdrawals/repository.ts'
 
 const DAY_S = 86_400
@@ -55,8 +56,9 @@ export async function figures(db: Database, config: Pick<AppConfig, 'clock'>) {
 
 /** A date text ("2025-06-18") as the Unix second its operators' day begins. */
 export function dayStart(text: string): number {
-  const [year, month, day] = text.split('-').map(Number)
-  return Date.UTC(year!, month! - 1, day!) / 1000 - OPERATOR_OFFSET_S
+  const [, year, month, day] = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text) ?? []
+  if (year === undefined || month === undefined || day === undefined) throw new Refusal('日期格式不正确')
+  return Date.UTC(Number(year), Number(month) - 1, Number(day)) / 1000 - OPERATOR_OFFSET_S
 }
 
 export { DAY_S }

@@ -33,8 +33,9 @@ export function preparedOnce(database: BetterSqlite.Database): SqliteDatabase {
     prepare(sql) {
       let statement = statements.get(sql)
       if (!statement) {
-        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string)
-        statement = database.prepare(sql) as unknown as SqliteStatement
+        const oldest = statements.keys().next()
+        if (statements.size >= STATEMENTS_KEPT && !oldest.done) statements.delete(oldest.value)
+        statement = database.prepare(sql)
         statements.set(sql, statement)
       }
       return statement
@@ -61,8 +62,8 @@ export function postgresPool(connectionString: string, max = 20): pg.Pool {
     connectionString,
     max,
     types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      getTypeParser: (oid: number, format?: 'text' | 'binary'): unknown =>
+        AS_NUMBER.has(oid) ? Number : pg.types.getTypeParser(oid, format),
     },
   })
   // An idle connection the server ends (a restart, a failover) is dropped from the pool; unheard, its error
@@ -96,7 +97,8 @@ export function afterReady(dialect: Dialect, ready: () => Promise<void>, passes:
               return target.acquireConnection()
             }
           const value: unknown = Reflect.get(target, name, target)
-          return typeof value === 'function' ? value.bind(target) : value
+          if (typeof value !== 'function') return value
+          return (...args: unknown[]): unknown => value.apply(target, args)
         },
       })
     },

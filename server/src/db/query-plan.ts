@@ -20,7 +20,7 @@ export function recordingDb(db: Database): { db: Database; executed: Executed[] 
       executed.push({ sql, parameters })
       return node
     },
-    transformResult: async ({ result }) => result,
+    transformResult: ({ result }) => Promise.resolve(result),
   }
   return { db: db.withPlugin(recorder), executed }
 }
@@ -45,7 +45,9 @@ export async function queryPlan(db: Database, { sql: text, parameters }: Execute
     const { rows } = await trx.executeQuery<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
       CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${text}`, [...parameters]),
     )
-    return planSteps(rows[0]['QUERY PLAN'][0].Plan)
+    const plan = rows[0]?.['QUERY PLAN'][0]
+    if (!plan) throw new Error(`PostgreSQL gave no plan for: ${text}`)
+    return planSteps(plan.Plan)
   })
 }
 
@@ -74,10 +76,10 @@ function planSteps(node: PlanNode): string[] {
 export function wholeTableSteps(plan: string[], tables: string[]): string[] {
   return plan.filter((step) => {
     const sqliteScan = /^SCAN (\S+)(?: USING (?:COVERING )?INDEX \S+)?$/.exec(step)
-    if (sqliteScan) return tables.includes(sqliteScan[1])
+    if (sqliteScan) return tables.some((table) => table === sqliteScan[1])
     // A scan with no index condition reads the table, or a whole index of it, from end to end.
     const postgresScan = /^(?:Seq Scan|Index Scan|Index Only Scan)(?: using \S+)? on (\S+) (\S+)$/.exec(step)
-    if (postgresScan) return tables.includes(postgresScan[1]) || tables.includes(postgresScan[2])
+    if (postgresScan) return tables.some((table) => table === postgresScan[1] || table === postgresScan[2])
     return /TEMP B-TREE FOR ORDER BY/.test(step) || /^(Incremental )?Sort$/.test(step)
   })
 }

@@ -42,7 +42,7 @@ export function registerAppFiles(app: FastifyInstance, appDir: string | undefine
  * so a stale or mistyped script never receives the page in its place.
  */
 export function isScreenAddress(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0]
+  const path = url.replace(/[?#].*/s, '')
   if (path.startsWith(`/${HASHED_DIR}/`) || path.startsWith('/static/')) return false
   return extname(path) === ''
 }

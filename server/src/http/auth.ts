@@ -20,8 +20,8 @@ export type { Seller } from '../accounts/operations.ts'
 export function requestToken(req: FastifyRequest): string {
   const main = req.headers['access-token']
   if (typeof main === 'string') {
-    const match = /^Bearer\s+(\S+)$/i.exec(main.trim())
-    if (match) return match[1]
+    const token = /^Bearer\s+(\S+)$/i.exec(main.trim())?.[1]
+    if (token) return token
   }
   const partner = req.headers['partner-access-token']
   return typeof partner === 'string' ? partner.trim() : ''

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppConfig } from '../config.ts'
 import type { Database } from '../db/schema.ts'
 import type { Delivery } from '../im/delivery.ts'
@@ -16,5 +16,5 @@ export interface AppContext {
   delivery: Delivery
 }
 
-/** One routes file per area: `app.register(areaRoutes, ctx)` in app.ts. */
-export type AreaRoutes = FastifyPluginAsync<AppContext>
+/** One routes file per area; app.ts registers each in a scope of its own. */
+export type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>

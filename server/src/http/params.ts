@@ -5,6 +5,11 @@ import { Refusal } from './envelope.ts'
 
 type Raw = Record<string, unknown>
 
+/** What a field can carry besides lists and records. */
+function isScalar(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+}
+
 export interface Page {
   nowPage: number
   onePage: number
@@ -42,7 +47,7 @@ export class Params {
 
   has(name: string): boolean {
     const value = this.raw[name]
-    return value !== undefined && value !== null && String(value).trim() !== ''
+    return value !== undefined && value !== null && (!isScalar(value) || String(value).trim() !== '')
   }
 
   /** Trimmed text; '' when absent. Lists and records are refused rather than stringified. */
@@ -52,7 +57,7 @@ export class Params {
       if (required) throw new Refusal(`请输入${label}`)
       return ''
     }
-    if (typeof value === 'object') throw new Refusal(`${label}格式不正确`)
+    if (!isScalar(value)) throw new Refusal(`${label}格式不正确`)
     const text = String(value).trim()
     if (required && text === '') throw new Refusal(`请输入${label}`)
     if (text.length > max) throw new Refusal(`${label}不能超过${max}个字`)
@@ -102,12 +107,17 @@ export class Params {
 
   /** A list of ids sent as an array or as one text joined by ",". */
   ids(name: string, label: string): number[] {
-    const value = this.raw[name]
-    const parts = (Array.isArray(value) ? value : String(value ?? '').split(','))
-      .map((part) => String(part).trim())
+    const value = this.raw[name] ?? ''
+    const listed: unknown[] = Array.isArray(value)
+      ? value
+      : isScalar(value)
+        ? String(value).split(',')
+        : [value]
+    const parts = listed
+      .map((part) => (isScalar(part) ? String(part).trim() : null))
       .filter((part) => part !== '')
     if (parts.length === 0) throw new Refusal(`请选择${label}`)
-    if (parts.some((part) => !/^\d{1,15}$/.test(part) || Number(part) < 1))
+    if (parts.some((part) => part === null || !/^\d{1,15}$/.test(part) || Number(part) < 1))
       throw new Refusal(`${label}不正确`)
     return [...new Set(parts.map(Number))]
   }

@@ -33,12 +33,14 @@ export function localDelivery(): Delivery {
   const signalHandlers: Array<(signal: Signal) => void> = []
   return {
     shared: false,
-    async publish(toUserId, frame) {
+    publish(toUserId, frame) {
       for (const handler of handlers) handler({ toUserId, frame })
+      return Promise.resolve()
     },
     subscribe: (handler) => void handlers.push(handler),
-    async signal(signal) {
+    signal(signal) {
       for (const handler of signalHandlers) handler(signal)
+      return Promise.resolve()
     },
     onSignal: (handler) => void signalHandlers.push(handler),
     async close() {},
@@ -126,7 +128,9 @@ export function postgresDelivery({
 
   function relisten(): void {
     if (closed) return
-    retry = setTimeout(() => (started = start()), RELISTEN_MS)
+    retry = setTimeout(() => {
+      started = start()
+    }, RELISTEN_MS)
     retry.unref()
   }
 

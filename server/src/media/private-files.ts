@@ -47,10 +47,10 @@ export function createPrivateFiles(config: AppConfig) {
   return {
     /** Copies an uploaded picture into the private folder; answers the path the record keeps. */
     async keep(uploadPath: string): Promise<string> {
-      const match = UPLOADED.exec(uploadPath)
-      if (!match) throw new Error(`not an uploaded picture: ${uploadPath}`)
-      const path = `/private_file/${match[1]}/${randomBytes(16).toString('hex')}.${match[2]}`
-      await mkdir(join(dir, match[1]), { recursive: true })
+      const [, day, ext] = UPLOADED.exec(uploadPath) ?? []
+      if (day === undefined || ext === undefined) throw new Error(`not an uploaded picture: ${uploadPath}`)
+      const path = `/private_file/${day}/${randomBytes(16).toString('hex')}.${ext}`
+      await mkdir(join(dir, day), { recursive: true })
       await copyFile(
         join(config.uploadDir, uploadPath.slice('/upload_file/'.length)),
         inFolder(path),
@@ -81,12 +81,13 @@ export function createPrivateFiles(config: AppConfig) {
       name: string,
     ): { file: string; type: string } | undefined {
       const path = `/private_file/${day}/${name}`
-      const match = KEPT.exec(path)
-      if (!match || !/^\d{1,12}$/.test(expires) || Number(expires) < unixSeconds(config)) return undefined
+      const ext = KEPT.exec(path)?.[3]
+      const type = ext === undefined ? undefined : CONTENT_TYPES[ext]
+      if (!type || !/^\d{1,12}$/.test(expires) || Number(expires) < unixSeconds(config)) return undefined
       const expected = Buffer.from(signature(path, Number(expires)))
       const actual = Buffer.from(given)
       if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return undefined
-      return { file: inFolder(path), type: CONTENT_TYPES[match[3]] }
+      return { file: inFolder(path), type }
     },
   }
 }

@@ -12,9 +12,9 @@ export type UploadKind = keyof typeof EXTS
 
 /** True when the address names a file of the kind that our upload stored. */
 export function isStoredUpload(uploadDir: string, fileUri: string, kind: UploadKind = 'image'): boolean {
-  const match = STORED_FILE.exec(fileUri)
-  if (!match || !EXTS[kind].has(match[2])) return false
-  return existsSync(join(uploadDir, match[1]))
+  const [, file, ext] = STORED_FILE.exec(fileUri) ?? []
+  if (file === undefined || ext === undefined || !EXTS[kind].has(ext)) return false
+  return existsSync(join(uploadDir, file))
 }
 
 export interface UploadListRule {

@@ -59,9 +59,13 @@ export function orderSnPrefix(ms: number): string {
 }
 
 /** Lines grouped by shop, the shops in the order of their first line. */
-export function byStore<T extends { store_id: number }>(lines: T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>()
-  for (const line of lines) groups.set(line.store_id, [...(groups.get(line.store_id) ?? []), line])
+export function byStore<T extends { store_id: number }>(lines: T[]): Map<number, [T, ...T[]]> {
+  const groups = new Map<number, [T, ...T[]]>()
+  for (const line of lines) {
+    const group = groups.get(line.store_id)
+    if (group) group.push(line)
+    else groups.set(line.store_id, [line])
+  }
   return groups
 }
 
@@ -250,8 +254,7 @@ export async function buyerOrderPage(db: Database, userId: number, state: number
 export async function buyerOrderDetail(db: Database, userId: number, id: number) {
   const order = await buyerOrder(db, userId, id)
   if (!order) throw new Refusal(ORDER_GONE_INFO)
-  const [entry] = await withGoods(db, [order])
-  return entry
+  return { order, goods: await orderGoodsOf(db, [order.id]) }
 }
 
 /** The stores' orders of one state (0: every state), newest first. */
@@ -273,8 +276,7 @@ export async function storeOrderDetail(
 ): Promise<OrderWithGoods> {
   const order = await storeOrder(db, storeIds, id)
   if (!order) throw new Refusal(ORDER_GONE_INFO)
-  const [entry] = await withGoods(db, [order])
-  return entry
+  return { order, goods: await orderGoodsOf(db, [order.id]) }
 }
 
 /** Receipt completes the order (40 → 50) and hands its money to the seller, in one step. */

@@ -14,9 +14,9 @@ export interface ManifestEntry {
 export interface SeedAssets {
   manifest: ManifestEntry[]
   /** Copies a listed picture into the upload folder (once) and gives its stored address. */
-  store(file: string): string
+  store: (file: string) => string
   /** Where a listed picture is, for one that is not to be public. */
-  source(file: string): string
+  source: (file: string) => string
 }
 
 export function seedAssets(uploadDir: string): SeedAssets {
@@ -29,7 +29,7 @@ export function seedAssets(uploadDir: string): SeedAssets {
   return {
     manifest,
     source,
-    store(file) {
+    store: (file) => {
       const from = source(file)
       const to = join(uploadDir, SEED_FOLDER, file)
       if (!existsSync(to)) {

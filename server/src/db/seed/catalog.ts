@@ -25,11 +25,8 @@ function hashKey(goodsId: number, group: number, value: string): string {
   return createHash('sha256').update(`${goodsId}:${group}:${value}`).digest('hex').slice(0, 8)
 }
 
-function combinations(groups: string[][]): string[][] {
-  return groups.reduce<string[][]>(
-    (acc, values) => acc.flatMap((combo) => values.map((v) => [...combo, v])),
-    [[]],
-  )
+function combinations<T>(groups: T[][]): T[][] {
+  return groups.reduce<T[][]>((acc, values) => acc.flatMap((combo) => values.map((v) => [...combo, v])), [[]])
 }
 
 function isSoldOut(goods: SeedGoods, combo: string[]): boolean {
@@ -169,8 +166,9 @@ export async function seedCatalog(q: Queryable, config: SeedConfig): Promise<voi
       groups.push(values)
     }
     if (groups.length === 0) return
-    const skus = combinations(groups.map((values) => values.map((v) => v.value))).map((combo, n) => {
-      const keys = combo.map((value, g) => groups[g].find((v) => v.value === value)!.key)
+    const skus = combinations(groups).map((chosen, n) => {
+      const combo = chosen.map((v) => v.value)
+      const keys = chosen.map((v) => v.key)
       const extra = combo.reduce((sum, value) => sum + (goods.extra?.[value] ?? 0), 0)
       return {
         goods_main_id: id,
@@ -205,6 +203,9 @@ export async function seedCatalog(q: Queryable, config: SeedConfig): Promise<voi
 
   for (const [i, evaluation] of EVALUATIONS.entries()) {
     const goodsId = goodsByPrefix(evaluation.goods)
+    const buyerId = buyers[evaluation.buyer]
+    if (buyerId === undefined)
+      throw new Error(`seed evaluation ${i} is by buyer ${evaluation.buyer}, who is not seeded`)
     const goods = await q
       .selectFrom('goods_main')
       .where('goods_main.id', '=', goodsId)
@@ -223,7 +224,7 @@ export async function seedCatalog(q: Queryable, config: SeedConfig): Promise<voi
         goods_main_id: goodsId,
         sku_id: goods.first_sku,
         store_id: goods.store_id,
-        user_id: buyers[evaluation.buyer],
+        user_id: buyerId,
         content: evaluation.content,
         addtime: now - evaluation.daysAgo * DAY - i * 600,
       })

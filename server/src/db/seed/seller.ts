@@ -19,8 +19,10 @@ import { seedAssets } from './assets.ts'
 const HOUR = 3600
 const DAY = 24 * HOUR
 
+type Courier = [name: string, code: string]
+
 /** The couriers of the shipping form, in the order it lists them. */
-export const COURIERS: [name: string, code: string][] = [
+export const COURIERS: [Courier, ...Courier[]] = [
   ['顺丰速运', 'SF'],
   ['中通快递', 'ZTO'],
   ['圆通速递', 'YTO'],
@@ -222,6 +224,7 @@ export async function seedSeller(q: Queryable, config: SeedConfig): Promise<void
     await creditStoreBalance(q, goods.store_id, total)
     if (!demo.evaluation) continue
     const [row] = await orderGoodsOf(q, [orderId])
+    if (!row) throw refuse(demo, 'has no goods line')
     await insertEvaluation(q, {
       orderGoodsId: row.id,
       goodsMainId: goods.id,

@@ -32,7 +32,9 @@ export interface DemoAddress {
 
 /** The nth demo delivery address (round again past the last). */
 export function demoAddress(nth: number): DemoAddress {
-  const [realName, district, detail] = ADDRESSES[nth % ADDRESSES.length]
+  const entry = ADDRESSES[nth % ADDRESSES.length]
+  if (!entry) throw new Error('no demo addresses to seed')
+  const [realName, district, detail] = entry
   const region = regionOf(district)
   const names = regionNames(region)
   if (!names) throw new Error(`seed address of "${realName}" names an unknown region`)
@@ -45,8 +47,8 @@ export async function seedTrade(q: Queryable, config: SeedConfig): Promise<void>
   const buyers = await q
     .selectFrom('users as u')
     .where('is_kefu', '=', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('store as s').whereRef('s.user_id', '=', 'u.id').select('s.id'))),
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('store as s').whereRef('s.user_id', '=', 'u.id').select('s.id'))),
     )
     .select(['id', 'mobile'])
     .orderBy('id')

@@ -49,7 +49,7 @@ function addressInput(params: Params): AddressInput {
   return { realName, phone, region, names, detail, isDefault }
 }
 
-export const addressRoutes: AreaRoutes = async (app, ctx) => {
+export const addressRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
 

@@ -30,22 +30,21 @@ function applayType(params: Params): StoreType {
 
 /** One picture the user uploaded; any address that is not our own stored upload is refused. */
 function picture(params: Params, name: string, label: string, uploadDir: string): string {
-  const addresses = params
+  const [address, ...more] = params
     .text(name, label, { max: 1000 })
     .split(',')
-    .map((address) => address.trim())
-    .filter((address) => address !== '')
-  if (addresses.length === 0) throw new Refusal(`请上传${label}`)
-  if (addresses.length > 1) throw new Refusal(`${label}只能上传一张`)
-  if (!isStoredUpload(uploadDir, addresses[0])) throw new Refusal(`${label}图片不存在，请重新上传`)
-  return addresses[0]
+    .map((text) => text.trim())
+    .filter((text) => text !== '')
+  if (address === undefined) throw new Refusal(`请上传${label}`)
+  if (more.length > 0) throw new Refusal(`${label}只能上传一张`)
+  if (!isStoredUpload(uploadDir, address)) throw new Refusal(`${label}图片不存在，请重新上传`)
+  return address
 }
-
-const REGION_LEVELS = ['province_id', 'city_id', 'district_id'] as const
 
 /** The region ids must name a province, a city of it and a district of that city, as the region data nest. */
 function region(params: Params) {
-  const [province, city, district] = REGION_LEVELS.map((name) => params.text(name, '地区', { max: 15 }))
+  const level = (name: 'province_id' | 'city_id' | 'district_id') => params.text(name, '地区', { max: 15 })
+  const [province, city, district] = [level('province_id'), level('city_id'), level('district_id')]
   if (province === '') throw new Refusal('请选择地址')
   const idOrNull = (text: string) => {
     if (text === '') return null
@@ -99,7 +98,7 @@ const DOCUMENTS = [
   'company_person_idcard_img_2',
 ] as const
 
-export const applicationRoutes: AreaRoutes = async (app, { db, config, privateFiles, auth }) => {
+export const applicationRoutes: AreaRoutes = (app, { db, config, privateFiles, auth }) => {
   /** Stores the record with private copies of its documents; the copies go again when it is not stored. */
   async function withDocuments<T>(uploads: string[], store: (kept: string[]) => Promise<T>): Promise<T> {
     const kept: string[] = []
@@ -138,9 +137,10 @@ export const applicationRoutes: AreaRoutes = async (app, { db, config, privateFi
     const user = await auth.requireUser(req)
     const img = picture(params, 'bond_pay_img', '支付凭证', config.uploadDir)
     const msg = '支付凭证已提交，请耐心等待审核'
-    await withDocuments([img], ([kept]) =>
-      payBond(db, user.id, { img: kept!, msg, now: unixSeconds(config) }),
-    )
+    await withDocuments([img], ([kept]) => {
+      if (kept === undefined) throw new Error('the bond picture was not kept')
+      return payBond(db, user.id, { img: kept, msg, now: unixSeconds(config) })
+    })
     return ok({}, '提交成功')
   })
 }

@@ -17,7 +17,7 @@ import { centsToText } from '../../money.ts'
 
 const changed = (row: CartRowSet) => ok(row, '修改成功')
 
-export const cartRoutes: AreaRoutes = async (app, ctx) => {
+export const cartRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
 

@@ -50,7 +50,7 @@ function storeData(config: Pick<AppConfig, 'publicOrigin'>, store: Store) {
   }
 }
 
-export const catalogRoutes: AreaRoutes = async (app, ctx) => {
+export const catalogRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)
@@ -72,7 +72,9 @@ export const catalogRoutes: AreaRoutes = async (app, ctx) => {
     const { entries, categories } = await homeData(db)
     const groups = Object.fromEntries(HOME_GROUPS.map((key) => [key, { rows: [] as object[] }]))
     for (const entry of entries) {
-      groups[entry.group_key].rows.push({
+      const group = groups[entry.group_key]
+      if (!group) throw new Error(`home entry ${entry.id} is in no home group: ${entry.group_key}`)
+      group.rows.push({
         id: entry.id,
         goods_id: entry.goods_id,
         title: entry.title,

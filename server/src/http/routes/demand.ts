@@ -6,7 +6,7 @@ import { mainApi } from '../api.ts'
 import type { AreaRoutes } from '../context.ts'
 import { ok, pageOf } from '../envelope.ts'
 
-export const demandRoutes: AreaRoutes = async (app, ctx) => {
+export const demandRoutes: AreaRoutes = (app, ctx) => {
   const { db, auth, config } = ctx
 
   const record = (row: DemandRow) => ({

@@ -21,13 +21,14 @@ function header(req: FastifyRequest, name: string): string {
 }
 
 /** The message centre: the IM socket and API, the customer-service card and the site notices. */
-export const imRoutes: AreaRoutes = async (app, { db, config, auth, delivery }) => {
+export const imRoutes: AreaRoutes = (app, { db, config, auth, delivery }) => {
   const hub = createHub(app.log, limitsOf(config))
   const chat = createChat({ db, config, delivery, sockets: hub, log: app.log })
   const binding = createBinding({ hub, delivery, log: app.log })
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     chat.close()
     hub.close()
+    done()
   })
 
   function checkAppKey(params: Params): void {

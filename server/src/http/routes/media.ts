@@ -23,7 +23,7 @@ const HTML_ESCAPES: Record<string, string> = {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
 }
 
 /** A still panorama of the case picture that pans by itself: a stand-in for an outside 3D tour. */
@@ -58,7 +58,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #111; font-f
 `
 }
 
-export const mediaRoutes: AreaRoutes = async (app, ctx) => {
+export const mediaRoutes: AreaRoutes = (app, ctx) => {
   const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)
 

@@ -31,7 +31,7 @@ function remarks(params: Params): Record<string, unknown> {
   return value as Record<string, unknown>
 }
 
-export const orderRoutes: AreaRoutes = async (app, ctx) => {
+export const orderRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
   const now = () => unixSeconds(config)

@@ -68,7 +68,7 @@ function sellerProfile(config: AppConfig, documents: PrivateFiles, user: User, s
   }
 }
 
-export const sellerCentreRoutes: AreaRoutes = async (app, { db, config, privateFiles, auth }) => {
+export const sellerCentreRoutes: AreaRoutes = (app, { db, config, privateFiles, auth }) => {
   mainApi(app, sellerCentreOps.get_my_data, async (_params, req) => {
     const { store } = await auth.requireSeller(req)
     return ok({ base_data: { now_num: centsToText(await storeBalance(db, store.id)) } }, '获取成功')

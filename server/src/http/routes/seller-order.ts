@@ -13,13 +13,13 @@ import { orderEntry } from '../order-replies.ts'
 const storeIds = ({ stores }: Seller) => stores.map((store) => store.id)
 
 // The orders and evaluations of the caller's own stores, for suppliers and shop owners alike.
-export const sellerOrderRoutes: AreaRoutes = async (app, ctx) => {
+export const sellerOrderRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
 
   /** An order as the seller's lists and detail send it, under the same keys as the buyer's. */
-  const sellerEntry = ({ stores }: Seller, entry: OrderWithGoods) => {
-    const store = stores.find((own) => own.id === entry.order.store_id) ?? stores[0]
+  const sellerEntry = ({ store: acting, stores }: Seller, entry: OrderWithGoods) => {
+    const store = stores.find((own) => own.id === entry.order.store_id) ?? acting
     return orderEntry(config, entry, store.store_name)
   }
 

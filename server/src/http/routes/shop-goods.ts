@@ -38,7 +38,7 @@ function goodsForm(params: Params): ShopGoodsInput {
   }
 }
 
-export const shopGoodsRoutes: AreaRoutes = async (app, ctx) => {
+export const shopGoodsRoutes: AreaRoutes = (app, ctx) => {
   const { auth } = ctx
   const { db, config } = ctx
   const file = (path: string) => fileAddress(config, path)

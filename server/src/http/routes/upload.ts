@@ -26,7 +26,7 @@ function isServerFault(err: unknown): boolean {
   return typeof (err as { syscall?: unknown }).syscall === 'string'
 }
 
-export const uploadRoutes: AreaRoutes = async (app, ctx) => {
+export const uploadRoutes: AreaRoutes = (app, ctx) => {
   const limits = limitsOf(ctx.config)
   const allowance = createUploadAllowance(limits)
 
