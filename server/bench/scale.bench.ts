@@ -36,6 +36,7 @@ import {
   type Running,
 } from './scale/load.ts'
 import { plans } from './scale/plans.ts'
+import { entryAt } from '../test/entry.ts'
 
 /** Whatever happens, the run ends by this time. */
 const HARD_LIMIT_MS = 240_000
@@ -80,7 +81,7 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
     {
       name: 'pay (orders of one payer)',
       path: 'ApiMallOrder/test_pay_order_aaa',
-      params: (n) => ({ order_id: payOrders[n] }),
+      params: (n) => ({ order_id: entryAt(payOrders, n) }),
       token: payer,
       limit: payOrders.length,
     },
@@ -175,7 +176,7 @@ async function onSqlite(cleanup: Cleanup): Promise<Figure[]> {
   const built = await filled('SQLite', db).finally(() => db.destroy())
   const buyer = await login(server.origin, BUYER, PASSWORD)
   const payer = await login(server.origin, PAYER, PASSWORD)
-  const ops = operations(built.filled, built.filled.payOrders[0], buyer, payer)
+  const ops = operations(built.filled, entryAt(built.filled.payOrders, 0), buyer, payer)
   const figures = [...built.figures, ...(await measureAll(server.origin, 'SQLite', ops))]
   await stopProcess(server.child)
   return figures
@@ -220,7 +221,7 @@ async function onPostgres(cleanup: Cleanup): Promise<Figure[]> {
 
   const buyer = await login(first.origin, BUYER, PASSWORD)
   const payer = await login(first.origin, PAYER, PASSWORD)
-  const ops = (run: number) => operations(built.filled, built.filled.payOrders[run], buyer, payer)
+  const ops = (run: number) => operations(built.filled, entryAt(built.filled.payOrders, run), buyer, payer)
   const balanced = (run: number) => ops(run).filter((op) => !op.alone)
   const figures = [...built.figures, ...(await measureAll(first.origin, 'PostgreSQL', ops(0)))]
 
@@ -238,7 +239,9 @@ async function onPostgres(cleanup: Cleanup): Promise<Figure[]> {
   figures.push(
     ...balanced(2).map((op, at) => ({
       name: `PostgreSQL, 2 processes / 1: ${op.name}`,
-      value: (Number(behindTwo[at].value) / Math.max(1, Number(behindOne[at].value))).toFixed(2),
+      value: (
+        Number(entryAt(behindTwo, at).value) / Math.max(1, Number(entryAt(behindOne, at).value))
+      ).toFixed(2),
       unit: '× the req/s',
       headline: true,
     })),

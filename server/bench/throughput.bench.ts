@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import { BUYER, createTestServer } from '../test/support.ts'
+import { entryAt } from '../test/entry.ts'
 
 const CLIENTS = 8
 const WARMUP = 50
@@ -87,7 +88,7 @@ function inWorker(load: Load): Promise<Outcome[]> {
 }
 
 function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
 }
 
 const ms = (value: number) => value.toFixed(2)
@@ -109,12 +110,13 @@ async function main() {
 
     const token = await server.login(BUYER)
     const list = await server.call('ApiGoodsMain/common_get_goods_list', { nowPage: 1, onePage: 10 })
-    const goodsId = String((list.data as { list: { rows: { id: number }[] } }).list.rows[0].id)
+    const goodsId = String(entryAt((list.data as { list: { rows: { id: number }[] } }).list.rows, 0).id)
     const details = await server.call('ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })
     const skus = Object.values(
       (details.data as { attr_goods_list: { rows: Record<string, { id: number }> } }).attr_goods_list.rows,
     )
-    const skuId = skus.length ? String(skus[0].id) : ''
+    const [sku] = skus
+    const skuId = sku ? String(sku.id) : ''
 
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = server.app.server.address() as AddressInfo

@@ -72,7 +72,7 @@ async function serve(): Promise<void> {
   }
   let sampled = baselineRss
   const sampler = setInterval(() => (sampled = Math.max(sampled, process.memoryUsage.rss())), SAMPLE_MS)
-  process.on('message', async () => {
+  const finish = async () => {
     clearInterval(sampler)
     const hwm = hwmReset ? rssFromProc('VmHWM') : undefined
     const report: Report = {
@@ -83,7 +83,8 @@ async function serve(): Promise<void> {
     process.send!(report)
     await server.close()
     process.exit(0)
-  })
+  }
+  process.on('message', () => void finish())
   const { port } = server.app.server.address() as AddressInfo
   process.send!({ port, token } satisfies Ready)
 }
@@ -114,7 +115,7 @@ function upload(ready: Ready, file: Buffer): Promise<{ info: string; status: num
       res.on('data', (chunk: Buffer) => (body += chunk.toString()))
       res.on('end', () => {
         try {
-          resolve(JSON.parse(body))
+          resolve(JSON.parse(body) as { info: string; status: number })
         } catch {
           resolve('broken')
         }

@@ -2,6 +2,7 @@
 // clients: hands the requests to the servers named on its command line in turn, over kept-alive connections.
 import { Agent, createServer, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { entryAt } from '../../test/entry.ts'
 
 /** Open connections to each server: one per client connection of the benchmark. */
 const SOCKETS_PER_SERVER = 50
@@ -12,7 +13,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS_PER_SERVER })
 let turn = 0
 
 const balancer = createServer((incoming, outgoing) => {
-  const target = targets[turn++ % targets.length]
+  const target = entryAt(targets, turn++ % targets.length)
   const forwarded = request(
     {
       hostname: target.hostname,

@@ -4,6 +4,7 @@
 // would make PostgreSQL keep every version of those rows to its end (the orders took three times as long).
 import { sql, type Insertable } from 'kysely'
 import type { Database, Queryable, Schema } from '../../src/db/schema.ts'
+import { entryAt } from '../../test/entry.ts'
 
 export const GOODS = 10_000
 export const ORDERS = 100_000
@@ -24,7 +25,7 @@ const AMPLE_STOCK = 1_000_000_000
 const BATCH = 1000
 
 // [colour values, size values] per goods item in turn: 0 for goods sold without attribute groups.
-const SKU_SHAPES = [
+const SKU_SHAPES: [colours: number, sizes: number][] = [
   [0, 0],
   [3, 3],
   [2, 3],
@@ -103,14 +104,16 @@ async function addGoods(q: Queryable, now: number): Promise<void> {
   ).map((category) => category.id)
   const items = []
   for (let i = await count(q, 'goods_main'); i < GOODS; i++) {
-    const store = stores[i % stores.length]
+    const store = entryAt(stores, i % stores.length)
+    const shape: [number, number] =
+      store.type === 'shop' ? [0, 0] : entryAt(SKU_SHAPES, i % SKU_SHAPES.length)
     // Most goods on sale; a few off the shelf, awaiting or refused review, deleted.
     items.push({
-      shape: store.type === 'shop' ? [0, 0] : SKU_SHAPES[i % SKU_SHAPES.length],
+      shape,
       row: {
         store_id: store.id,
         owner_uid: store.user_id,
-        category_id: categories[i % categories.length],
+        category_id: entryAt(categories, i % categories.length),
         sale_goods_type: store.type === 'shop' ? 20 : 10,
         goods_name: `${STYLES[i % STYLES.length]}${WOODS[(i >> 3) % WOODS.length]}${KINDS[(i * 7) % KINDS.length]} ${i}号`,
         goods_img: '/upload_file/seed/goods.png',
@@ -154,7 +157,7 @@ async function addGoods(q: Queryable, now: number): Promise<void> {
   const valueRows: Insertable<Schema['goods_attr_value']>[] = []
   const skuRows: Insertable<Schema['goods_sku']>[] = []
   for (const item of withSkus) {
-    const groups = [COLOURS.slice(0, item.shape[0]), SIZES.slice(0, item.shape[1])].map((values, g) =>
+    const group = (values: string[], g: number) =>
       values.map((value, v) => {
         const key = `k${g}${v}`.padEnd(8, '0')
         valueRows.push({
@@ -165,10 +168,11 @@ async function addGoods(q: Queryable, now: number): Promise<void> {
           sort: v,
         })
         return { key, value }
-      }),
-    )
-    for (const colour of groups[0]) {
-      for (const size of groups[1]) {
+      })
+    const colours = group(COLOURS.slice(0, item.shape[0]), 0)
+    const sizes = group(SIZES.slice(0, item.shape[1]), 1)
+    for (const colour of colours) {
+      for (const size of sizes) {
         skuRows.push({
           goods_main_id: item.id,
           attr_value_hash: [colour.key, size.key].sort().join('_'),
@@ -216,10 +220,10 @@ async function addOrders(q: Queryable, userIds: number[], now: number): Promise<
     // Every 8th of the other orders is the buyer's, until it has its share, in every state in turn.
     const ofBuyer = !pays && i % 8 === 0 && buyerOrders < BUYER_ORDERS
     if (pays) paying += 1
-    const state = pays ? 10 : states[(ofBuyer ? buyerOrders++ : i) % states.length]
+    const state = pays ? 10 : entryAt(states, (ofBuyer ? buyerOrders++ : i) % states.length)
     orders.push({
       order_sn: `2025061800${String(i).padStart(6, '0')}`,
-      user_id: pays ? payer : ofBuyer ? buyer : userIds[i % userIds.length],
+      user_id: pays ? payer : ofBuyer ? buyer : entryAt(userIds, i % userIds.length),
       store_id: plain.store_id,
       pre_order_id: preOrder.id,
       order_state: state,

@@ -5,6 +5,7 @@ import { Agent, get } from 'node:http'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { MAIN_PREFIX } from '../../src/http/api.ts'
+import { entryAt } from '../../test/entry.ts'
 
 export const CONNECTIONS = 50
 const WARMUP = 200
@@ -40,7 +41,7 @@ export function startProcess(
   })
   return new Promise((resolve, reject) => {
     let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const origin = ready.exec(out)?.[1]
       if (origin) resolve({ child, origin })
@@ -123,7 +124,7 @@ function send(origin: string, op: Operation, n: number): Promise<boolean> {
 }
 
 function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+  return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
 }
 
 /** Requests per second of one operation, with its p50 and p99 latency and how many requests failed. */
@@ -160,7 +161,7 @@ export async function measure(origin: string, op: Operation, label: string): Pro
 
 export async function login(origin: string, phone: string, password: string): Promise<string> {
   const reply = await fetch(
-    `${origin}${MAIN_PREFIX}ApiUser/login_by_password?${new URLSearchParams({ username: phone, password })}`,
+    `${origin}${MAIN_PREFIX}ApiUser/login_by_password?${new URLSearchParams({ username: phone, password }).toString()}`,
   )
   const body = (await reply.json()) as {
     status: number
