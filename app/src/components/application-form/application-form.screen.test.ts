@@ -66,14 +66,17 @@ const submit = (wrapper: VueWrapper) => wrapper.find('.application__submit').tri
 beforeEach(() => vi.clearAllMocks())
 
 describe('the application form', () => {
+  // A state sent as text ('2') is read like the number: older servers send it so.
   it.each([
     ['supplier', 2, true],
+    ['supplier', '2', true],
     ['supplier', 20, false],
     ['shop', 2, false],
   ] as const)(
     'on the %s screen, supplier state %j hands over to the deposit: %s',
     async (kind, state, away) => {
-      await mountForm(kind, { is_role_mall_store: state, role_chk_state_msg: '' })
+      const userData = { is_role_mall_store: state, role_chk_state_msg: '' } as unknown as UserData
+      await mountForm(kind, userData)
       expect(vi.mocked(redirectTo).mock.calls).toEqual(
         away ? [['/pages/user/settledSupplier/SupplierMoney']] : [],
       )

@@ -55,6 +55,11 @@ describe('recommended goods', () => {
 
   it.each([
     ['a granted shop owner', { is_role_second_store: 10 }, '/pages/shop/operategoods'],
+    [
+      'a granted shop owner (as text)',
+      { is_role_second_store: '10' } as unknown as LoginData,
+      '/pages/shop/operategoods',
+    ],
     ['a pending application', { is_role_second_store: 0 }, null],
     ['no shop role at all', {}, null],
     ['a visitor without login data', null, null],
