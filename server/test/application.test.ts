@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { listApplications, reviewCommand } from '../src/applications/command.ts'
 import { CommandError } from '../src/command-error.ts'
+import { entryAt, valueAt } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -13,13 +14,14 @@ const REGION = { province_id: '330000', city_id: '330100', district_id: '330106'
 
 let s: TestServer
 const tokens: Record<string, string> = {}
-let pictures: string[]
+const token = (phone: string) => valueAt(tokens, phone)
+let pictures: [string, string, string, string]
 
 beforeAll(async () => {
   s = createTestServer()
   for (const phone of [BUYER, BUYER_2, SUPPLIER, SHOP]) tokens[phone] = await s.login(phone)
-  pictures = []
-  for (let i = 0; i < 4; i += 1) pictures.push((await s.upload(PNG, tokens[BUYER])).file_uri!)
+  const picture = () => s.stored(PNG, token(BUYER))
+  pictures = [await picture(), await picture(), await picture(), await picture()]
 })
 afterAll(() => s.close())
 
@@ -54,13 +56,13 @@ const shopForm = () => {
 }
 
 const apply = (form: Record<string, string>, phone = BUYER) =>
-  s.call('ApiUserStore/applay_join', form, tokens[phone])
+  s.call('ApiUserStore/applay_join', form, token(phone))
 const payBond = (bond_pay_img: string, phone = BUYER) =>
-  s.call('ApiUserStore/applay_join_pay_bond', { bond_pay_img }, tokens[phone])
+  s.call('ApiUserStore/applay_join_pay_bond', { bond_pay_img }, token(phone))
 const review = (...args: string[]) => reviewCommand(args, { db: s.db, config: s.config })
 
 async function loginData(phone = BUYER) {
-  const reply = await s.call('ApiUser/my_login_data', {}, tokens[phone])
+  const reply = await s.call('ApiUser/my_login_data', {}, token(phone))
   const data = reply.user_data as Record<string, unknown>
   return {
     is_role_mall_store: data.is_role_mall_store,
@@ -70,7 +72,7 @@ async function loginData(phone = BUYER) {
 }
 
 // The record keeps its own private copy of each uploaded document.
-const PRIVATE_COPY = expect.stringMatching(/^\/private_file\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/)
+const PRIVATE_COPY: unknown = expect.stringMatching(/^\/private_file\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{32}\.png$/)
 
 const applications = () => s.db.selectFrom('store_application').selectAll().orderBy('id').execute()
 const applicationCount = async () => (await applications()).length
@@ -186,8 +188,8 @@ describe('applying for a seller role', () => {
       '您已提交,待审核中',
     ],
     ['a shop application under review', BUYER, () => apply(shopForm()), supplierForm, '您已提交,待审核中'],
-    ['the supplier role', SUPPLIER, async () => undefined, shopForm, '您已是供应商'],
-    ['the shop role', SHOP, async () => undefined, supplierForm, '您已是闲置端店主'],
+    ['the supplier role', SUPPLIER, () => Promise.resolve(), shopForm, '您已是供应商'],
+    ['the shop role', SHOP, () => Promise.resolve(), supplierForm, '您已是闲置端店主'],
   ])('refuses a new application while the user has %s', async (_case, phone, before, form, info) => {
     await before()
     const count = await applicationCount()
@@ -220,7 +222,7 @@ describe('the operator review', () => {
       role_chk_state_msg: '支付凭证已提交，请耐心等待审核',
     })
     // A second voucher while the review is still open replaces the first.
-    const voucher = async () => (await applications())[0]!.bond_pay_img
+    const voucher = async () => entryAt(await applications(), 0).bond_pay_img
     const first = await voucher()
     expect((await payBond(pictures[2])).status).toBe(1)
     expect(await voucher()).toEqual(PRIVATE_COPY)
@@ -242,7 +244,7 @@ describe('the operator review', () => {
       balance_cents: 0,
     })
     // The seller operations now take the new supplier.
-    expect((await s.call('ApiUserMoney/get_my_data', {}, tokens[BUYER])).status).toBe(1)
+    expect((await s.call('ApiUserMoney/get_my_data', {}, token(BUYER))).status).toBe(1)
     await expect(review(BUYER, 'supplier', 'approve')).rejects.toThrow(/is not awaiting a review/)
     expect(await apply(shopForm())).toMatchObject({ status: 0, info: '您已是供应商' })
   })
@@ -256,7 +258,7 @@ describe('the operator review', () => {
   })
 
   it.each([
-    ['under review', async () => undefined],
+    ['under review', () => Promise.resolve()],
     ['with the deposit due', async () => review(BUYER, 'supplier', 'deposit')],
   ])(
     'refuses an application %s with the reason, after which the user may apply again',

@@ -36,6 +36,8 @@ export interface TestServer {
   login(phone: string, password?: string): Promise<string>
   /** A multipart upload as the app's uploader sends it, with the token header. */
   upload(content: Buffer, token: string, options?: Parameters<typeof multipart>[1]): Promise<UploadReply>
+  /** An upload that is to be stored, for a test about what uses it: its address. */
+  stored(content: Buffer, token: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -66,8 +68,9 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
     imAppKey: '100000000001',
     kefuAutoreply: false,
     sms: {
-      async send(mobile, code) {
+      send(mobile, code) {
         sent.set(mobile, [...(sent.get(mobile) ?? []), code])
+        return Promise.resolve()
       },
     },
     clock: () => now,
@@ -97,7 +100,7 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
       ]),
     )
     const res = await app.inject({ method: 'GET', url, query, headers })
-    return res.json()
+    return res.json<Envelope>()
   }
 
   const server: TestServer = {
@@ -109,8 +112,9 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
     advance: (ms) => void (now += ms),
     lastCode(phone) {
       const codes = sent.get(phone)
-      if (!codes?.length) throw new Error(`no code was sent to ${phone}`)
-      return codes[codes.length - 1]
+      const code = codes?.at(-1)
+      if (code === undefined) throw new Error(`no code was sent to ${phone}`)
+      return code
     },
     call: (path, params = {}, token = '') =>
       request(MAIN_PREFIX + path, params, { 'access-token': `Bearer ${token}` }),
@@ -129,7 +133,12 @@ export function createTestServer(overrides: Partial<AppConfig> = {}): TestServer
         payload: form.payload,
         headers: { ...form.headers, 'access-token': `Bearer ${token}` },
       })
-      return res.json()
+      return res.json<UploadReply>()
+    },
+    async stored(content, token) {
+      const reply = await server.upload(content, token)
+      if (reply.file_uri === undefined) throw new Error(`the upload was not stored: ${reply.info}`)
+      return reply.file_uri
     },
     async close() {
       await app.close()

@@ -8,11 +8,13 @@ import {
   shopGoodsOps,
   type Operation,
 } from '@vantaro/contract'
+import type { Static, TObject } from 'typebox'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { reviewApplication } from '../src/console/review.ts'
+import { entryAt, entryWhere } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -20,7 +22,15 @@ const PNG = Buffer.concat([
   Buffer.alloc(60, 1),
 ])
 
-const areas = [catalogOps, cartOps, orderOps, sellerOrderOps, sellerCentreOps, shopGoodsOps, applicationOps]
+const areas: Record<string, Operation>[] = [
+  catalogOps,
+  cartOps,
+  orderOps,
+  sellerOrderOps,
+  sellerCentreOps,
+  shopGoodsOps,
+  applicationOps,
+]
 const operations: Operation[] = areas.flatMap((area) => Object.values(area))
 
 /**
@@ -38,46 +48,62 @@ function closed(schema: unknown): unknown {
 const replies = new Map<string, Envelope>()
 let s: TestServer
 
-type Any = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- replies read along the walk
+type Sent = Record<string, string | number | object>
 
 beforeAll(async () => {
   s = createTestServer()
-  const [buyer, supplier, shop, applicant] = await Promise.all(
-    [BUYER, SUPPLIER, SHOP, BUYER_2].map((phone) => s.login(phone)),
-  )
-  async function call(op: Operation, params: Any, token: string): Promise<Any> {
+  const [buyer, supplier, shop, applicant] = await Promise.all([
+    s.login(BUYER),
+    s.login(SUPPLIER),
+    s.login(SHOP),
+    s.login(BUYER_2),
+  ])
+  /** The reply, read further along the walk only once it is what the operation's schema says. */
+  async function call<R extends TObject>(
+    op: Operation<TObject, R>,
+    params: Sent,
+    token: string,
+  ): Promise<Static<R>> {
+    const query = Object.fromEntries(
+      Object.entries(params).map(([name, value]) => [
+        name,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      ]),
+    )
     const res = await s.app.inject({
       method: op.method === 'post' ? 'POST' : 'GET',
       url: MAIN_PREFIX + op.path,
-      ...(op.method === 'post' ? { payload: params } : { query: params }),
+      ...(op.method === 'post' ? { payload: params } : { query }),
       headers: { 'access-token': `Bearer ${token}` },
     })
-    const reply = res.json() as Envelope
-    if (reply.status !== 1) throw new Error(`${op.path} answered ${reply.status} ${reply.info}`)
-    replies.set(op.path, reply)
+    const envelope = res.json<Envelope>()
+    if (envelope.status !== 1) throw new Error(`${op.path} answered ${envelope.status} ${envelope.info}`)
+    replies.set(op.path, envelope)
+    const reply: unknown = envelope
+    if (!Value.Check(op.reply, reply)) throw new Error(`${op.path} answered outside its schema`)
     return reply
   }
-  const upload = async (token: string) => (await s.upload(PNG, token)).file_uri!
+  const upload = (token: string) => s.stored(PNG, token)
 
   // Browsing: the home, the lists, a goods item with SKUs and its shop.
   const home = await call(catalogOps.home_recommend_data_group, {}, buyer)
-  await call(catalogOps.get_category_list, { pid: home.data.category_list.rows[0].id }, buyer)
+  await call(catalogOps.get_category_list, { pid: entryAt(home.data.category_list.rows, 0).id }, buyer)
   await call(catalogOps.get_home_list, { nowPage: '1', onePage: '10' }, buyer)
   const list = await call(catalogOps.common_get_goods_list, { sale_goods_type: '10', onePage: '100' }, buyer)
-  const details: Any[] = []
+  const details = []
   for (const goods of list.data.list.rows) {
     details.push((await call(catalogOps.get_goods_detail, { goods_main_id: goods.id }, buyer)).data)
   }
   const ownStore = (await call(sellerCentreOps.store_login_data, {}, supplier)).data.self_user_data.id
-  const skuGoods = details.find(
+  const skuGoods = entryWhere(
+    details,
     (d) =>
       d.goods_main_data.store_id === ownStore &&
       d.goods_attr_data.length > 0 &&
       d.goods_main_data.stock_num > 2,
-  )!
-  const sku = Object.values(skuGoods.attr_goods_list.rows as Record<string, Any>).find(
-    (r) => r.stock_num > 2,
-  )!
+    'goods of the supplier with SKUs in stock',
+  )
+  const sku = entryWhere(Object.values(skuGoods.attr_goods_list.rows), (r) => r.stock_num > 2, 'SKU in stock')
   const goodsMainId = skuGoods.goods_main_data.id
   await call(catalogOps.getStoreData, { store_id: skuGoods.goods_main_data.store_id }, buyer)
   await call(catalogOps.add_collect, { model: 'goods', rel_data: goodsMainId }, buyer)
@@ -97,7 +123,7 @@ beforeAll(async () => {
   const preOrder = (await call(orderOps.pre_submit_my_order_by_goods, item, buyer)).data
   await call(orderOps.get_submit_my_order_pre_data, { pre_order_id: preOrder.pre_order_id }, buyer)
   const addresses = await s.call('ApiUserAddress/get_my_address_list', {}, buyer)
-  const address = (addresses.list as { rows: { id: number }[] }).rows[0]
+  const address = entryAt((addresses.list as { rows: { id: number }[] }).rows, 0)
   const submitted = await call(
     orderOps.end_submit_my_order,
     { pre_order_id: preOrder.pre_order_id, address_id: address.id, user_message_store_all: {} },
@@ -111,7 +137,7 @@ beforeAll(async () => {
   const couriers = await call(sellerOrderOps.get_express_list, {}, supplier)
   await call(sellerOrderOps.my_order_list, {}, supplier)
   await call(sellerOrderOps.my_order_detail, { order_id: orderId }, supplier)
-  const courier = couriers.data.list.rows[0].name
+  const courier = entryAt(couriers.data.list.rows, 0).name
   await call(
     sellerOrderOps.hand_my_send_ems,
     { order_id: orderId, ems_name: courier, ems_code: 'SF100' },
@@ -120,11 +146,19 @@ beforeAll(async () => {
   await call(orderOps.hand_my_user_finish, { order_id: orderId }, buyer)
   const order = (await call(orderOps.my_order_detail, { order_id: orderId }, buyer)).data
   const picture = await upload(buyer)
-  const evaluation = { order_goods_id: order.order_goods_list.rows[0].id, content: '很好', file_all: picture }
+  const evaluation = {
+    order_goods_id: entryAt(order.order_goods_list.rows, 0).id,
+    content: '很好',
+    file_all: picture,
+  }
   await call(orderOps.publish_by_goods, evaluation, buyer)
   await call(catalogOps.get_evaluate_list_common, { goods_main_id: goodsMainId }, buyer)
   const evaluations = await call(sellerOrderOps.goods_evaluate_list, {}, supplier)
-  await call(sellerOrderOps.goods_evaluate_detail, { id: evaluations.data.list.rows[0].id }, supplier)
+  await call(
+    sellerOrderOps.goods_evaluate_detail,
+    { id: entryAt(evaluations.data.list.rows, 0).id },
+    supplier,
+  )
 
   // The seller centre, paid out of the order's money.
   await call(sellerCentreOps.get_my_data, {}, supplier)
@@ -143,7 +177,7 @@ beforeAll(async () => {
   // A shop owner's goods.
   const shopPicture = await upload(shop)
   const goods = {
-    category_id: home.data.category_list.rows[0].id,
+    category_id: entryAt(home.data.category_list.rows, 0).id,
     goods_name: '九成新书架',
     price: '120.50',
     goods_desc: '五层',
