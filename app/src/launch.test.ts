@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { tabBarState } from '@/platform/tabbar'
-import { startNavigation } from '@/platform/navigator'
+import { navigateTo, startNavigation } from '@/platform/navigator'
 import type { Role } from '@/store/user'
 import { chatService } from '@/websocket/chat'
 import { applyTabBar, launch } from './launch'
@@ -9,10 +9,8 @@ import { stored as storage } from '@/test-support/fakes'
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 const opened = vi.hoisted(() => ({ address: '/' }))
-const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock('@/platform/navigator', () => ({
-  navigateTo,
-  startNavigation: vi.fn(() => Promise.resolve()),
+vi.mock('@/platform/navigator', async () => ({
+  ...(await import('@/test-support/fakes')).fakeNavigator(),
   get launchAddress() {
     return opened.address
   },
@@ -99,7 +97,7 @@ async function startAt(address: string) {
 }
 
 beforeEach(() => {
-  navigateTo.mockClear()
+  vi.mocked(navigateTo).mockClear()
   storage.clear()
   setActivePinia(createPinia())
 })

@@ -2,6 +2,7 @@
 // factory takes them with a dynamic import, e.g.
 //   vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
 import { vi } from 'vitest'
+import type * as Navigator from '@/platform/navigator'
 import type { Query } from '@/platform/query'
 
 /** What the storage fake holds; a test clears it before it runs. */
@@ -31,7 +32,42 @@ export function fakeNavigator(query: Query = {}) {
     reLaunch: vi.fn(() => Promise.resolve()),
     switchTab: vi.fn(() => Promise.resolve()),
     navigateBack: vi.fn(),
+    startNavigation: vi.fn(() => Promise.resolve()),
+    launchAddress: '/',
+  } satisfies Partial<typeof Navigator>
+}
+
+/**
+ * A navigator whose hooks wait for the test to fire them, in the order and as often as it means the page
+ * stack to; `forget()` drops what the screens mounted before registered. Being hoisted, it is taken as
+ *   const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
+ *   vi.mock('@/platform/navigator', () => stack.fake)
+ */
+export function recordingNavigator() {
+  const hooks = {
+    load: [] as ((query: Query) => void)[],
+    show: [] as (() => void)[],
+    ready: [] as (() => void)[],
+    hide: [] as (() => void)[],
+    unload: [] as (() => void)[],
   }
+  const fake = {
+    ...fakeNavigator(),
+    onLoad: (fn: (query: Query) => void) => void hooks.load.push(fn),
+    onShow: (fn: () => void) => void hooks.show.push(fn),
+    onReady: (fn: () => void) => void hooks.ready.push(fn),
+    onHide: (fn: () => void) => void hooks.hide.push(fn),
+    onUnload: (fn: () => void) => void hooks.unload.push(fn),
+  } satisfies Partial<typeof Navigator>
+  const fire = {
+    load: (query: Query = {}) => hooks.load.forEach((fn) => fn(query)),
+    show: () => hooks.show.forEach((fn) => fn()),
+    ready: () => hooks.ready.forEach((fn) => fn()),
+    hide: () => hooks.hide.forEach((fn) => fn()),
+    unload: () => hooks.unload.forEach((fn) => fn()),
+  }
+  const forget = () => Object.values(hooks).forEach((list) => (list.length = 0))
+  return { fake, fire, forget }
 }
 
 /** The envelope of a reply the server took. */

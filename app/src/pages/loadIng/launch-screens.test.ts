@@ -11,22 +11,8 @@ import LoadingScreen from './loadIng.vue'
 import { stored as storage } from '@/test-support/fakes'
 
 // The page events, fired by hand in the order the page stack fires them.
-const hooks = vi.hoisted(() => ({
-  load: [] as (() => void)[],
-  show: [] as (() => void)[],
-  ready: [] as (() => void)[],
-}))
-const fire = (name: keyof typeof hooks) => hooks[name].forEach((fn) => fn())
-
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: () => void) => hooks.load.push(fn),
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onReady: (fn: () => void) => hooks.ready.push(fn),
-  switchTab: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  launchAddress: '/',
-}))
+const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
+vi.mock('@/platform/navigator', () => stack.fake)
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
@@ -41,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
-  for (const list of Object.values(hooks)) list.length = 0
+  stack.forget()
   setActivePinia(createPinia())
 })
 
@@ -53,11 +39,11 @@ describe('loading screen', () => {
     expect(wrapper.text()).toContain('SLOGAN')
     expect(wrapper.text()).toContain('Vantaro')
     expect(wrapper.find('img').attributes('src')).toBe('/static/imgs/logo.png')
-    fire('load')
-    fire('show')
+    stack.fire.load()
+    stack.fire.show()
     vi.advanceTimersByTime(5000)
     expect(switchTab).not.toHaveBeenCalled()
-    fire('ready')
+    stack.fire.ready()
     vi.advanceTimersByTime(1999)
     expect(switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -74,8 +60,8 @@ describe('start screen', () => {
   ])('with %s opens %s 3000 ms after ready', (_, typeData, target) => {
     if (typeData !== undefined) storage.set('typeData', typeData)
     expect(mount(StartScreen).text()).toBe('启动页')
-    fire('load')
-    fire('ready')
+    stack.fire.load()
+    stack.fire.ready()
     expect(showLoading).toHaveBeenCalledExactlyOnceWith('启动页加载中')
     vi.advanceTimersByTime(2999)
     expect(hideLoading).not.toHaveBeenCalled()
@@ -99,17 +85,17 @@ describe('role home dispatcher', () => {
   ] as const)('with role %s shows the buyer home: %s', async (role, buyer) => {
     storage.set('role', role)
     const wrapper = mount(Dispatcher)
-    fire('load')
-    fire('show')
+    stack.fire.load()
+    stack.fire.show()
     await homeLoaded()
     expect(wrapper.find('.buyer-home').exists()).toBe(buyer)
   })
 
   it('reads the role once, when it loads', async () => {
     const wrapper = mount(Dispatcher)
-    fire('load')
+    stack.fire.load()
     useUserStore().setRole('supplier')
-    fire('show')
+    stack.fire.show()
     await homeLoaded()
     expect(wrapper.find('.buyer-home').exists()).toBe(true)
   })

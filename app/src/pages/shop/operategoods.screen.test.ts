@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApi, reqApiX } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { chooseImage } from '@/platform/media'
-import { navigateBack } from '@/platform/navigator'
+import { navigateBack, type Query } from '@/platform/navigator'
 import { uploadFile } from '@/platform/upload'
 import OperateGoods from './operategoods.vue'
 import { entryAt } from '@/test-support/entry'
 import { replyOf } from '@/test-support/fakes'
 
-const query: Record<string, string> = {}
+const query = vi.hoisted((): Query => ({}))
 
 vi.mock('@/api', () => ({
   reqApi: { getGetList: vi.fn() },
@@ -18,11 +18,7 @@ vi.mock('@/api', () => ({
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(query),
-  onReady: (fn: () => void) => fn(),
-  navigateBack: vi.fn(),
-}))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator(query))
 
 const never = () => new Promise<never>(() => {})
 const picture = (name: string) => ({

@@ -8,12 +8,7 @@ import { ADD_DELAY_MS } from './service'
 import Service from './service.vue'
 import { refused, replyOf } from '@/test-support/fakes'
 
-const hooks = {
-  load: [] as ((query: Record<string, string>) => void)[],
-  ready: [] as (() => void)[],
-  show: [] as (() => void)[],
-}
-const unloads: (() => void)[] = []
+const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
 vi.mock('@/api', () => ({
   ImRecordApi: { common_get_list: vi.fn() },
@@ -23,12 +18,7 @@ vi.mock('@/websocket/chat', () => ({
   chatService: { send: vi.fn(), handleMessage: vi.fn(), watchLink: vi.fn(), resume: vi.fn() },
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  onLoad: (fn: (query: Record<string, string>) => void) => hooks.load.push(fn),
-  onReady: (fn: () => void) => hooks.ready.push(fn),
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onUnload: (fn: () => void) => unloads.push(fn),
-}))
+vi.mock('@/platform/navigator', () => stack.fake)
 
 // 3 March 2025 09:05 local time.
 const SENT_AT = new Date(2025, 2, 3, 9, 5)
@@ -55,9 +45,9 @@ const stopWatchingLink = vi.fn()
 /** Opens the chat as the page stack does: mounted first, then load and ready. */
 async function open(): Promise<VueWrapper> {
   const wrapper = mount(Service)
-  hooks.load.forEach((fn) => fn({ kefu_chat_id: '7' }))
-  hooks.ready.forEach((fn) => fn())
-  hooks.show.forEach((fn) => fn())
+  stack.fire.load({ kefu_chat_id: '7' })
+  stack.fire.ready()
+  stack.fire.show()
   await flushPromises()
   return wrapper
 }
@@ -70,10 +60,7 @@ async function type(wrapper: VueWrapper, text: string) {
 }
 
 beforeEach(() => {
-  hooks.load.length = 0
-  hooks.ready.length = 0
-  hooks.show.length = 0
-  unloads.length = 0
+  stack.forget()
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(SENT_AT)
@@ -190,7 +177,7 @@ describe('service chat', () => {
     expect(wrapper.find('.service__row--theirs img').attributes('src')).toBe('https://x/k.png')
 
     deliver({ type: 'msg', msg_id: 62, content: '还在吗', addtime: 2 })
-    unloads.forEach((fn) => fn())
+    stack.fire.unload()
     vi.advanceTimersByTime(ADD_DELAY_MS)
     await flushPromises()
     expect(detach).toHaveBeenCalledOnce()

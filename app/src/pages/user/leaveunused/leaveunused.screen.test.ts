@@ -6,27 +6,24 @@ import { navigateTo } from '@/platform/navigator'
 import LeaveUnused from './leaveunused.vue'
 import { replyOf, type Sample } from '@/test-support/fakes'
 
-const shows: (() => void)[] = []
+const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
 vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn(), getLoginData: vi.fn() } }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigator', () => ({
-  onReady: (fn: () => void) => fn(),
-  onShow: (fn: () => void) => shows.push(fn),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', () => stack.fake)
 
 const goods = { id: 31, goods_name: '闲置草编收纳筐', goods_img: '/g.jpg', price: '35.00', sale_num: 3 }
 type LoginData = Sample<Awaited<ReturnType<typeof reqApi.getLoginData>>['user_data']>
 const never = () => new Promise<never>(() => {})
 
 async function open(loginData: LoginData | null) {
-  shows.length = 0
+  stack.forget()
   vi.mocked(reqApi.getLoginData).mockReturnValue(
     loginData === null ? never() : Promise.resolve(replyOf(reqApi.getLoginData, { user_data: loginData })),
   )
   const wrapper = mount(LeaveUnused)
-  shows.forEach((show) => show())
+  stack.fire.ready()
+  stack.fire.show()
   await flushPromises()
   return wrapper
 }
@@ -44,7 +41,7 @@ describe('recommended goods', () => {
     expect(reqApi.getGoodsList).toHaveBeenCalledWith({ sale_goods_type: 20, nowPage: 1, onePage: 10 })
     expect(wrapper.find('.goods-card__sold').text()).toBe('已售卖3件')
 
-    shows.forEach((show) => show())
+    stack.fire.show()
     await flushPromises()
     expect(vi.mocked(reqApi.getGoodsList).mock.calls.map(([params]) => params?.nowPage)).toEqual([1, 1])
     expect(wrapper.findAll('.goods-card')).toHaveLength(1)

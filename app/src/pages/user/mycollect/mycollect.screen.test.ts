@@ -5,13 +5,10 @@ import { navigateTo } from '@/platform/navigator'
 import MyCollect from './mycollect.vue'
 import { replyOf } from '@/test-support/fakes'
 
-const shows: (() => void)[] = []
+const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
 vi.mock('@/api', () => ({ reqApiX: { my_collect_list: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({
-  onShow: (fn: () => void) => shows.push(fn),
-  navigateTo: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigator', () => stack.fake)
 
 const row = (rel_data: number, rel_title: string) => ({
   id: rel_data + 100,
@@ -25,7 +22,7 @@ const page = (rows: ReturnType<typeof row>[]) =>
   Promise.resolve(replyOf(reqApiX.my_collect_list, { data: { list: { rows } } }))
 
 beforeEach(() => {
-  shows.length = 0
+  stack.forget()
   vi.clearAllMocks()
 })
 
@@ -35,7 +32,7 @@ describe('my collections', () => {
       .mockReturnValueOnce(page([row(7, '布艺沙发'), row(8, '实木餐桌')]))
       .mockReturnValueOnce(page([row(8, '实木餐桌')]))
     const wrapper = mount(MyCollect)
-    shows.forEach((show) => show())
+    stack.fire.show()
     await flushPromises()
     expect(reqApiX.my_collect_list).toHaveBeenCalledWith({ nowPage: 1, onePage: 10, model: 'goods' })
     const first = wrapper.find('.goods-card')
@@ -46,7 +43,7 @@ describe('my collections', () => {
     await first.trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pages/user/goodsDetails/goodsDetails?id=7')
 
-    shows.forEach((show) => show())
+    stack.fire.show()
     await flushPromises()
     expect(vi.mocked(reqApiX.my_collect_list).mock.calls.map(([params]) => params?.nowPage)).toEqual([1, 1])
     expect(wrapper.findAll('.goods-card__name').map((name) => name.text())).toEqual(['实木餐桌'])

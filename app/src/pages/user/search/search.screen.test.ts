@@ -5,7 +5,7 @@ import Search from './search.vue'
 import { replyOf } from '@/test-support/fakes'
 
 vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn() } }))
-vi.mock('@/platform/navigator', () => ({ onShow: (fn: () => void) => fn(), navigateTo: vi.fn() }))
+vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const goods = { id: 3, goods_name: '布艺沙发', goods_img: '/s.jpg', price: '99.00', sale_num: 2 }
 
