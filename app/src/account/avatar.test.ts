@@ -6,7 +6,7 @@ import { chooseImage } from '@/platform/media'
 import { uploadFilePromise } from '@/utils/utils'
 import { changeAvatar } from './avatar'
 
-vi.mock('@/api', () => ({ reqApi: { getMyData: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/device', () => ({ requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))

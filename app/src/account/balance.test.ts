@@ -3,7 +3,7 @@ import { reqApi } from '@/api'
 import { fetchBalance } from './balance'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: { getUsMmonyData: vi.fn() } }))
+vi.mock('@/api')
 
 describe('fetchBalance', () => {
   it('takes the balance from data › base_data, and nothing from a failed request', async () => {

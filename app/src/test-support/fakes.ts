@@ -1,6 +1,8 @@
 // Stand-ins for the platform modules and the server's replies, shared by the unit and screen tests. A mock
 // factory takes them with a dynamic import, e.g.
 //   vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
+// The catalogs need no stand-in: `vi.mock('@/api')` makes each operation a spy, and a test gives it its
+// reply with `replyOf`.
 import { vi } from 'vitest'
 import type * as Navigator from '@/platform/navigator'
 import type { Query } from '@/platform/query'

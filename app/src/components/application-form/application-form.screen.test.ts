@@ -9,10 +9,7 @@ import { uploadFile } from '@/platform/upload'
 import ApplicationForm from './application-form.vue'
 import { replyOf, type Sample } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({
-  reqApi: { getLoginData: vi.fn() },
-  reqApiX: { get_all_data: vi.fn(), applay_join: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))

@@ -4,7 +4,7 @@ import { reqApiX } from '@/api'
 import ArticleDetails from './article-details.vue'
 import { refused, replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApiX: { get_detail: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '5' }))
 
 beforeEach(() => {

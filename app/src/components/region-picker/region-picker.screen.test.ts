@@ -1,10 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import type { Region } from './region-picker'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reqApiX } from '@/api'
 import RegionPicker from './region-picker.vue'
 import { entryAt } from '@/test-support/entry'
+import { replyOf } from '@/test-support/fakes'
 
-const provinces: Region[] = [
+const provinces = [
   { id: 11, name: '北京市', child_list: { rows: [{ id: 1101, name: '北京市' }] } },
   {
     id: 44,
@@ -15,11 +16,12 @@ const provinces: Region[] = [
   },
 ]
 
-vi.mock('@/api', () => ({
-  reqApiX: {
-    get_all_data: vi.fn(() => Promise.resolve({ status: 1, info: '', data: {}, list: { rows: provinces } })),
-  },
-}))
+vi.mock('@/api')
+beforeEach(() => {
+  vi.mocked(reqApiX.get_all_data).mockResolvedValue(
+    replyOf(reqApiX.get_all_data, { list: { rows: provinces } }),
+  )
+})
 
 describe('region picker', () => {
   it('places an edited region once, on the region data', async () => {

@@ -7,7 +7,7 @@ import ShopHome from './shop-home.vue'
 import { entryAt } from '@/test-support/entry'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApiX: { my_goods_list: vi.fn(), hand_my_goods: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/device', () => ({ systemLanguage: () => 'zh-CN' }))

@@ -7,10 +7,7 @@ import { refused, replyOf } from '@/test-support/fakes'
 vi.mock('@/platform/screen', () => ({ preloadPicture: vi.fn() }))
 vi.mock('@/utils/picture-size', () => ({ sizedFileAddress: (path: string, rpx: number) => `${path}@${rpx}` }))
 vi.mock('@/utils/utils', () => ({ previewFileAddress: (name: string) => `/static/imgs/${name}` }))
-vi.mock('@/api', () => ({
-  reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
-  reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
-}))
+vi.mock('@/api')
 
 describe('home requests started ahead', () => {
   beforeEach(() => {

@@ -8,10 +8,7 @@ import UserHome from './user-home.vue'
 import { entryAt } from '@/test-support/entry'
 import { refused, replyOf, type Sample } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({
-  reqApi: { getLoginData: vi.fn(), show_tx: vi.fn() },
-  reqApiX: { home_recommend_data_group: vi.fn(), getHomeList: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 

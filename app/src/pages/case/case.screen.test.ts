@@ -6,7 +6,7 @@ import Case from './case.vue'
 import { entryAt } from '@/test-support/entry'
 import { refused, replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApiX: { get_Category_list: vi.fn(), get_article_list: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const LINK = 'https://tour.example/view?id=7&scene=2'

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import AccountFields from './account-fields.vue'
 import { emptyAccountForm, loginEntries, type AccountEntry } from './account-form'
 
-vi.mock('@/api', () => ({ reqApi: { getSendSms: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 function mountFields(entries: AccountEntry[], phone = '') {

@@ -7,15 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { loginSubmit, requestSmsCode, smsAccountSubmit } from './account-flow'
 import type { AccountReply } from './account-form'
 
-vi.mock('@/api', () => ({
-  reqApi: {
-    getLogin: vi.fn(),
-    login_by_sms: vi.fn(),
-    getRegUser: vi.fn(),
-    getResetPaw: vi.fn(),
-    getSendSms: vi.fn(),
-  },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 // What the chat service finds stored each time it is initialised.

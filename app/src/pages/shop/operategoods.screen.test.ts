@@ -11,10 +11,7 @@ import { replyOf } from '@/test-support/fakes'
 
 const query = vi.hoisted((): Query => ({}))
 
-vi.mock('@/api', () => ({
-  reqApi: { getGetList: vi.fn() },
-  reqApiX: { get_edit_goods_data: vi.fn(), save_my_goods_data: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), chooseVideo: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))

@@ -4,9 +4,7 @@ import { showToast } from '@/platform/feedback'
 import { applyWithdrawal, balanceTooLow, emptyAccountInfo, lastBankData } from './account'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({
-  reqApiX: { applay_wallet_out_bank: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)

@@ -11,10 +11,7 @@ import {
   type PasswordForm,
 } from './changepaw'
 
-vi.mock('@/api', () => ({
-  reqApi: { getSendSms: vi.fn() },
-  reqApiX: { user_modify_password: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const ok = { status: 1, info: '', data: {} }

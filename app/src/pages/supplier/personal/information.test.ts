@@ -6,7 +6,7 @@ import { uploadFilePromise } from '@/utils/utils'
 import { changeStoreAvatar, fetchSellerProfile, saveStoreName } from './information'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: {}, reqApiX: { my_login_data: vi.fn(), edit_store_data: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/device', () => ({ requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))

@@ -9,7 +9,7 @@ import DemandVideo from './video.vue'
 import { entryAt } from '@/test-support/entry'
 import { refused, replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApiX: { get_detail1: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '8' }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))
 

@@ -9,16 +9,7 @@ import GoodsDetails from './goodsDetails.vue'
 import { entryAt } from '@/test-support/entry'
 import { refused, replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({
-  reqApiX: {
-    getGoodsDetail: vi.fn(),
-    get_evaluate_list_common: vi.fn(),
-    getAddGoods: vi.fn(),
-    getByGoods: vi.fn(),
-    add_collect: vi.fn(),
-    del_collect: vi.fn(),
-  },
-}))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '5' }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/viewer', () => ({ previewImage: vi.fn() }))

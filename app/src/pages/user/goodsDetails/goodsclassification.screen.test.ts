@@ -6,7 +6,7 @@ import GoodsClassification from './goodsclassification.vue'
 import { entryAt } from '@/test-support/entry'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: { getGetList: vi.fn(), getGoodsList: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () =>
   (await import('@/test-support/fakes')).fakeNavigator({ id: '7', index: '1' }),
 )

@@ -10,10 +10,7 @@ import { refused, replyOf } from '@/test-support/fakes'
 
 const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
-vi.mock('@/api', () => ({
-  ImRecordApi: { common_get_list: vi.fn() },
-  reqApi: { getLoginData: vi.fn() },
-}))
+vi.mock('@/api')
 vi.mock('@/websocket/chat', () => ({
   chatService: { send: vi.fn(), handleMessage: vi.fn(), watchLink: vi.fn(), resume: vi.fn() },
 }))

@@ -8,7 +8,7 @@ import { replyOf, type Sample } from '@/test-support/fakes'
 
 const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
-vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn(), getLoginData: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigator', () => stack.fake)
 

@@ -7,7 +7,7 @@ import { replyOf } from '@/test-support/fakes'
 
 const stack = await vi.hoisted(async () => (await import('@/test-support/fakes')).recordingNavigator())
 
-vi.mock('@/api', () => ({ reqApiX: { my_collect_list: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', () => stack.fake)
 
 const row = (rel_data: number, rel_title: string) => ({

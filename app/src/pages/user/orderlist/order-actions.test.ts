@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reqApiX } from '@/api'
 import { redirectTo } from '@/platform/navigator'
+import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApiX: { test_pay_order_aaa: vi.fn(() => Promise.resolve({ status: 1 })) } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 
@@ -10,6 +11,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 100_000 })
   vi.resetModules()
   vi.clearAllMocks()
+  vi.mocked(reqApiX.test_pay_order_aaa).mockResolvedValue(replyOf(reqApiX.test_pay_order_aaa))
 })
 afterEach(() => vi.useRealTimers())
 

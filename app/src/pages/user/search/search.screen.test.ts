@@ -4,7 +4,7 @@ import { reqApi } from '@/api'
 import Search from './search.vue'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: { getGoodsList: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 
 const goods = { id: 3, goods_name: '布艺沙发', goods_img: '/s.jpg', price: '99.00', sale_num: 2 }

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import Set from './set.vue'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn(), getMyData: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/device', () => ({ systemPlatform: () => 'web', requestPermission: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())

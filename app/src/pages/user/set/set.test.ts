@@ -7,7 +7,7 @@ import { logout, saveNickname } from './set'
 import { stored as storage } from '@/test-support/fakes'
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
-vi.mock('@/api', () => ({ reqApi: { getMyData: vi.fn(), getLogOut: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator())
 vi.mock('@/websocket/chat', () => ({ chatService: { init: vi.fn() } }))

@@ -6,7 +6,7 @@ import ShopDetails from './shopDetails.vue'
 import { entryAt } from '@/test-support/entry'
 import { replyOf } from '@/test-support/fakes'
 
-vi.mock('@/api', () => ({ reqApi: { getStoreData: vi.fn(), getGetList: vi.fn(), getGoodsList: vi.fn() } }))
+vi.mock('@/api')
 vi.mock('@/platform/navigator', async () => (await import('@/test-support/fakes')).fakeNavigator({ id: '9' }))
 
 const rows = (count: number) =>

@@ -4,7 +4,7 @@ import { headTarget, orderListUrl, ORDER_ARR, refreshLoginData, serviceAction, t
 import { replyOf, stored as storage } from '@/test-support/fakes'
 
 vi.mock('@/platform/storage', async () => (await import('@/test-support/fakes')).fakeStorage)
-vi.mock('@/api', () => ({ reqApi: { getLoginData: vi.fn() } }))
+vi.mock('@/api')
 
 const getLoginData = vi.mocked(reqApi.getLoginData)
 
