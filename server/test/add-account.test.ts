@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addAccount } from '../src/accounts/command.ts'
 import { CommandError } from '../src/command-error.ts'
 import { engineOf } from '../src/db/connection.ts'
+import { textMatching } from './matchers.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -77,8 +78,8 @@ describe('account-add', () => {
       phone,
       company_person_name: nickname,
       address_all: '上海市上海市徐汇区',
-      company_person_idcard_img_1: expect.stringMatching(/\S/),
-      company_person_idcard_img_2: expect.stringMatching(/\S/),
+      company_person_idcard_img_1: textMatching(/\S/),
+      company_person_idcard_img_2: textMatching(/\S/),
     })
   })
 

@@ -2,6 +2,8 @@ import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { itemNow, returnStock, takeStock } from '../src/catalog/repository.ts'
 import type { Database } from '../src/db/schema.ts'
+import { entryAt, entryWhere } from './entry.ts'
+import { aNumber, aText, textContaining, textMatching } from './matchers.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 
 const FILE_BASE = 'http://files.test/quorel_mall/upload_file/'
@@ -98,7 +100,7 @@ async function addGoods(
 }
 
 /** The number a `SELECT COUNT(*) AS n …` query answers. */
-const count = async (query: RawBuilder<{ n: number }>) => (await query.execute(db)).rows[0].n
+const count = async (query: RawBuilder<{ n: number }>) => entryAt((await query.execute(db)).rows, 0).n
 
 async function list(params: Record<string, string | number> = {}): Promise<{ rows: Card[]; total: number }> {
   const reply = await server.call('ApiGoodsMain/common_get_goods_list', { onePage: 100, ...params })
@@ -156,7 +158,11 @@ describe('seed', () => {
 
   it('sells out one value of the dining table wholly', async () => {
     const { goods_attr_data, attr_goods_list } = await detail(await goodsId('实木长方形餐桌'))
-    const key = goods_attr_data[0].value_rows.find((v) => v.attr_value === '1.8米')!.attr_hash_key
+    const key = entryWhere(
+      entryAt(goods_attr_data, 0).value_rows,
+      (v) => v.attr_value === '1.8米',
+      'value 1.8米',
+    ).attr_hash_key
     const holding = Object.values(attr_goods_list.rows).filter((sku) =>
       sku.attr_value_hash.split('_').includes(key),
     )
@@ -211,8 +217,8 @@ describe('home', () => {
     expect(new Set([...first, ...second].map((c) => c.id)).size).toBe(20)
     expect([...first, ...second].every((c) => c.sale_goods_type === 10)).toBe(true)
     expect(first[0]).toMatchObject({
-      goods_img: expect.stringContaining(FILE_BASE),
-      price: expect.stringMatching(/\.\d{2}$/),
+      goods_img: textContaining(FILE_BASE),
+      price: textMatching(/\.\d{2}$/),
     })
   })
 })
@@ -223,7 +229,7 @@ describe('categories', () => {
       list: { rows: { id: number; pid: number }[] }
     }
     expect(top.list.rows.every((row) => row.pid === 0)).toBe(true)
-    const parent = top.list.rows[0].id
+    const parent = entryAt(top.list.rows, 0).id
     const children = (await server.call('ApiGoodsCategory/get_list', { pid: parent })).data as {
       list: { rows: { pid: number }[] }
     }
@@ -279,7 +285,7 @@ describe('goods list', () => {
 
   it('shows the seller-promoted goods first by default and refuses an unknown sort', async () => {
     const { rows } = await list()
-    expect(rows[0].goods_name).toMatch(/^北欧布艺三人沙发/)
+    expect(entryAt(rows, 0).goods_name).toMatch(/^北欧布艺三人沙发/)
     expect((await server.call('ApiGoodsMain/common_get_goods_list', { sort_type: 99 })).status).toBe(0)
   })
 
@@ -312,7 +318,7 @@ describe('goods list', () => {
     const one = await list({ onePage: 7, nowPage: 1 })
     const two = await list({ onePage: 7, nowPage: 2 })
     expect(one.rows).toHaveLength(7)
-    expect(two.rows.map((r) => r.id)).not.toContain(one.rows[0].id)
+    expect(two.rows.map((r) => r.id)).not.toContain(entryAt(one.rows, 0).id)
     expect(two.total).toBe(one.total)
   })
 
@@ -341,14 +347,18 @@ describe('goods details', () => {
       expect(key).toBe(sku.attr_value_hash)
       expect(sku.attr_value_hash.split('_')).toEqual([...sku.attr_value_hash.split('_')].sort())
     }
-    const first = [...skus.values()][0]
+    const first = entryAt([...skus.values()], 0)
     const keys = goods_attr_data.map((g) =>
-      g.value_rows.find((v) => first.attr_value_hash.includes(v.attr_hash_key))!,
+      entryWhere(
+        g.value_rows,
+        (v) => first.attr_value_hash.includes(v.attr_hash_key),
+        'value of the first SKU',
+      ),
     )
     expect(first.attr_value_text).toBe(keys.map((v) => v.attr_value).join(','))
     expect(first).toMatchObject({
-      price: expect.stringMatching(/^\d+\.\d{2}$/),
-      goods_img: expect.stringContaining(FILE_BASE),
+      price: textMatching(/^\d+\.\d{2}$/),
+      goods_img: textContaining(FILE_BASE),
     })
   })
 
@@ -359,13 +369,13 @@ describe('goods details', () => {
     expect(data.goods_main_data).toMatchObject({ price: '899.00', stock_num: 45, sale_goods_type: 10 })
     expect(data.goods_main_data.goods_img.startsWith(FILE_BASE)).toBe(true)
     expect(data.goods_main_data.goods_image_rows.every((src) => src.startsWith(FILE_BASE))).toBe(true)
-    const srcs = [...data.goods_main_data.goods_desc.matchAll(/src="([^"]+)"/g)].map((m) => m[1])
+    const srcs = [...data.goods_main_data.goods_desc.matchAll(/src="([^"]+)"/g)].map((m) => entryAt(m, 1))
     expect(srcs.length).toBeGreaterThan(0)
     expect(srcs.every((src) => src.startsWith(FILE_BASE))).toBe(true)
     expect(data.store_data).toMatchObject({
-      store_id: expect.any(Number),
-      store_name: expect.any(String),
-      store_address: expect.stringMatching(/.+/),
+      store_id: aNumber(),
+      store_name: aText(),
+      store_address: textMatching(/.+/),
     })
   })
 
@@ -390,10 +400,11 @@ describe('evaluations', () => {
     }[]
     expect(rows.length).toBe(3)
     expect(rows.map((r) => r.addtime)).toEqual([...rows.map((r) => r.addtime)].sort((a, b) => b - a))
-    expect(rows[0]).toMatchObject({ nickname: expect.any(String), content: expect.any(String) })
-    expect(rows[0].faceimg.startsWith(FILE_BASE)).toBe(true)
-    expect(rows[0].file_rows.length).toBeGreaterThan(0)
-    expect(rows[0].file_rows.every((f) => f.file_url.startsWith(FILE_BASE))).toBe(true)
+    const newest = entryAt(rows, 0)
+    expect(newest).toMatchObject({ nickname: aText(), content: aText() })
+    expect(newest.faceimg.startsWith(FILE_BASE)).toBe(true)
+    expect(newest.file_rows.length).toBeGreaterThan(0)
+    expect(newest.file_rows.every((f) => f.file_url.startsWith(FILE_BASE))).toBe(true)
     expect(rows.some((r) => r.file_rows.length === 0)).toBe(true)
 
     const paged = await server.call('ApiGoodsEvaluate/get_evaluate_list_common', {
@@ -402,7 +413,7 @@ describe('evaluations', () => {
       onePage: 2,
     })
     expect((paged.data as { list: unknown }).list).toMatchObject({
-      rows: [{ addtime: rows[2].addtime }],
+      rows: [{ addtime: entryAt(rows, 2).addtime }],
       total: 3,
     })
   })
@@ -421,7 +432,8 @@ describe('evaluations', () => {
 describe('store data', () => {
   it('answers a store’s public face and refuses an unknown store', async () => {
     const reply = await server.call('ApiMallStore/getStoreData', { store_id: 1 })
-    const store = (reply.data as { store_data: Record<string, string> }).store_data
+    const store = (reply.data as { store_data: { store_face_img: string; take_goods_address: string } })
+      .store_data
     expect(store).toMatchObject({ store_id: 1, store_name: '木语家居旗舰店' })
     expect(store.store_face_img.startsWith(FILE_BASE)).toBe(true)
     expect(store.take_goods_address).not.toBe('')
@@ -460,10 +472,10 @@ describe('collections', () => {
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({
       rel_data: id,
-      rel_title: expect.stringMatching(/^陶瓷插花花瓶/),
+      rel_title: textMatching(/^陶瓷插花花瓶/),
       rel_title_2: '1564',
       rel_price: '89.00',
-      rel_img: expect.stringContaining(FILE_BASE),
+      rel_img: textContaining(FILE_BASE),
     })
     for (let i = 0; i < 2; i++) {
       expect(
@@ -525,7 +537,7 @@ describe('add to cart', () => {
   })
 
   it.each([
-    ['no SKU for goods with attribute groups', '北欧布艺三人沙发', async () => '', '请选择规格'],
+    ['no SKU for goods with attribute groups', '北欧布艺三人沙发', () => Promise.resolve(''), '请选择规格'],
     [
       'a SKU of other goods',
       '北欧布艺三人沙发',

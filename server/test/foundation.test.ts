@@ -11,6 +11,7 @@ import { mainApi } from '../src/http/api.ts'
 import { Refusal } from '../src/http/envelope.ts'
 import { centsToText, textToCents } from '../src/money.ts'
 import { Params } from '../src/http/params.ts'
+import { textContaining } from './matchers.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -51,13 +52,14 @@ describe('envelope', () => {
   it('hides unexpected failures behind a busy message', async () => {
     const server = createTestServer()
     try {
-      server.app.register(async (app) => {
+      server.app.register((app, _options, done) => {
         mainApi(app, mainOp('ApiTest/explode', { reply: {} }), () => {
           throw new Error('SQLITE_CORRUPT: secret detail')
         })
         mainApi(app, mainOp('ApiTest/refuse', { reply: {} }), () => {
           throw new Refusal('不行')
         })
+        done()
       })
       expect(await server.call('ApiTest/explode')).toEqual({
         status: 0,
@@ -255,7 +257,7 @@ describe('admin top-up', () => {
       expect(second.stdout).toContain('wallet balance 20121.00')
       await expect(run(tsx, [admin, 'top-up', BUYER, '-3'], { env })).rejects.toMatchObject({ code: 1 })
       await expect(run(tsx, [admin, 'top-up', '13999999999', '3'], { env })).rejects.toMatchObject({
-        stderr: expect.stringContaining('no account with the phone 13999999999'),
+        stderr: textContaining('no account with the phone 13999999999'),
       })
       await expect(run(tsx, [admin, 'no-such'], { env })).rejects.toMatchObject({ code: 1 })
     } finally {

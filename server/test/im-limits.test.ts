@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { Limits } from '../src/limits.ts'
 import { SOCKET_MAX_FRAME_BYTES, UNBOUND_CLOSE_CODE } from '../src/im/hub.ts'
-import { BUYER, createTestServer, type TestServer } from './support.ts'
+import { BUYER, createTestServer, parsedFrame, type TestServer } from './support.ts'
 
 const APP_KEY = '100000000001'
 const BIND_MS = 1000
@@ -27,7 +27,7 @@ function connect(server: TestServer): Promise<{ socket: WebSocket; clientId: str
   sockets.push(socket)
   return new Promise((resolve, reject) => {
     socket.once('message', (data) =>
-      resolve({ socket, clientId: String(JSON.parse(String(data)).client_id) }),
+      resolve({ socket, clientId: String((parsedFrame(data) as { client_id: string | number }).client_id) }),
     )
     socket.once('unexpected-response', (_req, res) => {
       let body = ''

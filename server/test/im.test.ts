@@ -11,7 +11,9 @@ import {
   type Delivery,
   type Frame as SocketFrame,
 } from '../src/im/delivery.ts'
-import { BUYER, BUYER_2, createTestServer, SUPPLIER, type TestServer } from './support.ts'
+import { aNumber, textContaining } from './matchers.ts'
+import { entryAt } from './entry.ts'
+import { BUYER, BUYER_2, createTestServer, parsedFrame, SUPPLIER, type TestServer } from './support.ts'
 
 const APP_KEY = '100000000001'
 const KEFU_ID = 7
@@ -31,7 +33,7 @@ class Client {
   private waiters: Array<() => void> = []
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      this.frames.push(JSON.parse(String(data)) as Frame)
+      this.frames.push(parsedFrame(data) as Frame)
       for (const wake of this.waiters) wake()
     })
   }
@@ -200,7 +202,7 @@ describe('send', () => {
     const phone = await online(s, BUYER_2)
     const tablet = await online(s, BUYER_2)
     const reply = await publish(s, sender.token, sender.id, textTo(4, '沙发还有货吗？'))
-    expect(reply).toMatchObject({ status: 1, data: { msg_id: expect.any(Number) } })
+    expect(reply).toMatchObject({ status: 1, data: { msg_id: aNumber() } })
     const msgId = (reply.data as { msg_id: number }).msg_id
     for (const device of [phone, tablet]) {
       const frame = await device.client.next((f) => f.msg_id === msgId)
@@ -220,7 +222,7 @@ describe('send', () => {
     for (const frame of later.client.frames.filter((f) => f.type === 'msg')) {
       await publish(s, later.token, later.id, {
         type: 'msg_receive_success_dan',
-        msg_id: frame.msg_id as number,
+        msg_id: frame.msg_id,
       })
     }
     const again = await publish(s, later.token, later.id, { type: 'applay_send_old_msg' })
@@ -322,8 +324,8 @@ describe('common_get_list', () => {
       [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((n) => `第${n}条`),
     )
     expect(first.rows.map((r) => r.is_my_send)).toEqual([0, 1, 0, 1, 0, 1, 0, 1, 0, 1])
-    expect(first.rows[0]).toMatchObject({ sender_user_data: { nickname: '陈默', face_img: '' } })
-    expect(first.last_msg_id).toBe(first.rows[9].msg_id)
+    expect(entryAt(first.rows, 0)).toMatchObject({ sender_user_data: { nickname: '陈默', face_img: '' } })
+    expect(first.last_msg_id).toBe(entryAt(first.rows, 9).msg_id)
     const second = await page(first.last_msg_id)
     expect(second.rows.map((r) => r.msg_content)).toEqual(['第2条', '第1条'])
     const end = await page(second.last_msg_id)
@@ -402,17 +404,19 @@ describe('site notices', () => {
     const reply = await s.call('ApiCommon/get_site_msg_list', { nowPage: 1, onePage: 3 })
     const rows = (reply.list as { rows: Frame[] }).rows
     expect(rows.map((r) => r.publisher_name)).toEqual(['家居狂欢节', '售后服务升级', '物流配送通知'])
-    expect(rows[0].publisher_img).toBe('http://files.test/quorel_mall/upload_file/seed/notices/festival.jpg')
+    expect(entryAt(rows, 0).publisher_img).toBe(
+      'http://files.test/quorel_mall/upload_file/seed/notices/festival.jpg',
+    )
     const rest = await s.call('ApiCommon/get_site_msg_list', { nowPage: 2, onePage: 3 })
     expect((rest.list as { rows: Frame[] }).rows.map((r) => r.publisher_name)).toEqual(['平台公告'])
   })
 
   it('gives one notice with its line breaks, and refuses an unknown one', async () => {
     const { rows } = (await s.call('ApiCommon/get_site_msg_list')).list as { rows: Array<{ id: number }> }
-    const detail = await s.call('ApiCommon/get_site_msg_detail', { id: rows[0].id })
+    const detail = await s.call('ApiCommon/get_site_msg_detail', { id: entryAt(rows, 0).id })
     expect(detail.detail_data).toMatchObject({
       publisher_name: '家居狂欢节',
-      content: expect.stringContaining('\n'),
+      content: textContaining('\n'),
     })
     expect(await s.call('ApiCommon/get_site_msg_detail', { id: 99999 })).toMatchObject({
       status: 0,

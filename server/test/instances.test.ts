@@ -11,8 +11,9 @@ import type { Database, Schema } from '../src/db/schema.ts'
 import { DEMO_ACCOUNTS, KEFU_USER_ID } from '../src/db/seed/accounts.ts'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import { aNumber } from './matchers.ts'
 import { createDatabase, dropDatabase, POSTGRES } from './postgres.ts'
-import { BUYER, BUYER_2, DEMO_PASSWORD } from './support.ts'
+import { BUYER, BUYER_2, DEMO_PASSWORD, parsedFrame } from './support.ts'
 
 const SRC = join(import.meta.dirname, '..', 'src')
 const APP_KEY = '100000000001'
@@ -50,8 +51,8 @@ function run(entry: string, args: string[], extra: NodeJS.ProcessEnv = {}): Star
   })
   children.push(child)
   let output = ''
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
   return { child, output: () => output }
 }
 
@@ -99,7 +100,7 @@ async function call(instance: Instance, path: string, query: Record<string, stri
   const search = new URLSearchParams(
     Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
   )
-  const res = await fetch(`${instance.base}${MAIN_PREFIX}${path}?${search}`, {
+  const res = await fetch(`${instance.base}${MAIN_PREFIX}${path}?${search.toString()}`, {
     headers: { 'access-token': `Bearer ${token}` },
   })
   return (await res.json()) as Envelope
@@ -131,7 +132,7 @@ async function socketOn(instance: Instance): Promise<{ frames: Frame[]; clientId
   )
   sockets.push(socket)
   const frames: Frame[] = []
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame))
+  socket.on('message', (data) => frames.push(parsedFrame(data) as Frame))
   await vi.waitFor(() => expect(frames).toContainEqual(expect.objectContaining({ type: 'on_connented' })), {
     timeout: FRAME_WAIT_MS,
   })
@@ -206,7 +207,11 @@ describe.skipIf(!POSTGRES)(
         const own = await socketOn(b)
         const identity = await bind(b, own.clientId, kefu)
         expect(identity).toMatchObject({ status: 1 })
-        const { sender_uid, client_user_key_hash, im_access_token } = identity.data as Record<string, string>
+        const { sender_uid, client_user_key_hash, im_access_token } = identity.data as {
+          sender_uid: string
+          client_user_key_hash: string
+          im_access_token: string
+        }
         const sent = await post(
           b,
           `${IM_PREFIX}ApiImChat/send`,
@@ -223,7 +228,7 @@ describe.skipIf(!POSTGRES)(
           },
           { 'partner-access-token': kefu, 'im-access-token': im_access_token },
         )
-        expect(sent).toMatchObject({ status: 1, data: { msg_id: expect.any(Number) } })
+        expect(sent).toMatchObject({ status: 1, data: { msg_id: aNumber() } })
         await arrives(frames, {
           type: 'msg',
           msg_id: (sent.data as { msg_id: number }).msg_id,

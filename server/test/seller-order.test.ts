@@ -4,6 +4,8 @@ import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { DEMO_WALLET_CENTS } from '../src/db/seed/trade.ts'
 import type { Database } from '../src/db/schema.ts'
+import { entryAt } from './entry.ts'
+import { aText, textContaining, textMatching } from './matchers.ts'
 import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 interface OrderEntry {
@@ -86,14 +88,14 @@ async function paidSupplierOrder(): Promise<number> {
     buyer,
   )
   const addresses = await s.call('ApiUserAddress/get_my_address_list', {}, buyer)
-  const address = (addresses.list as { rows: { id: number }[] }).rows[0].id
+  const address = entryAt((addresses.list as { rows: { id: number }[] }).rows, 0).id
   const res = await s.app.inject({
     method: 'POST',
     url: `${MAIN_PREFIX}ApiMallOrder/end_submit_my_order`,
     payload: { pre_order_id: (pre.data as { pre_order_id: number }).pre_order_id, address_id: address },
     headers: { 'access-token': `Bearer ${buyer}` },
   })
-  const orderId = Number((res.json().data as { all_order_ids_str: string }).all_order_ids_str)
+  const orderId = Number(res.json<{ data: { all_order_ids_str: string } }>().data.all_order_ids_str)
   expect(await s.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer)).toMatchObject({
     status: 1,
   })
@@ -150,7 +152,7 @@ describe('seller order list', () => {
       for (const row of rows) {
         if (state) expect(row.order_data.order_state).toBe(state)
         expect(row.store_data).toEqual({ store_id: supplierStore, store_name: '木语家居旗舰店' })
-        expect(row.order_goods_list.rows[0].goods_img).toMatch(
+        expect(entryAt(row.order_goods_list.rows, 0).goods_img).toMatch(
           /^http:\/\/files\.test\/quorel_mall\/upload_file\//,
         )
       }
@@ -172,7 +174,7 @@ describe('seller order list', () => {
     expect(rows.length).toBeGreaterThan(0)
     const shopStore = await storeId(SHOP)
     expect(rows.every((row) => row.order_data.store_id === shopStore)).toBe(true)
-    expect(rows[0].store_data.store_name).toBe('陈默的闲置小店')
+    expect(entryAt(rows, 0).store_data.store_name).toBe('陈默的闲置小店')
   })
 
   it.each([
@@ -191,7 +193,7 @@ describe('seller order detail', () => {
     const reply = await s.call('ApiUserStore/my_order_detail', { order_id: id }, supplier)
     expect(reply.status).toBe(1)
     const data = reply.data as OrderEntry
-    expect(data.order_data).toMatchObject({ id, order_state: 40, ems_name: expect.any(String) })
+    expect(data.order_data).toMatchObject({ id, order_state: 40, ems_name: aText() })
     expect(data.order_data.ems_code).not.toBe('')
     expect(data.order_goods_list.rows.length).toBeGreaterThan(0)
     expect(data.store_data.store_name).toBe('木语家居旗舰店')
@@ -234,7 +236,7 @@ describe('shipping', () => {
       ems_code: 'ZT-7731250098',
     })
     const shipped = rowsOf<OrderEntry>(await orderList(supplier, { order_state_type: 40 })).rows
-    expect(shipped[0].order_data.id).toBe(id)
+    expect(entryAt(shipped, 0).order_data.id).toBe(id)
   })
 
   it.each([
@@ -332,13 +334,13 @@ describe('seller evaluations', () => {
   })
 
   it('opens one of the store’s own evaluations and no other store’s', async () => {
-    const [own] = await evaluationIds(SHOP)
+    const own = entryAt(await evaluationIds(SHOP), 0)
     const reply = await s.call('ApiUserStore/goods_evaluate_detail', { id: own }, shop)
     expect((reply.data as { detail_data: EvaluationEntry }).detail_data).toMatchObject({
       id: own,
-      nickname: expect.any(String),
-      content: expect.stringContaining('台灯'),
-      file_rows: [{ file_url: expect.stringMatching(/^http:\/\/files\.test\//) }],
+      nickname: aText(),
+      content: textContaining('台灯'),
+      file_rows: [{ file_url: textMatching(/^http:\/\/files\.test\//) }],
     })
     expect(await s.call('ApiUserStore/goods_evaluate_detail', { id: own }, supplier)).toMatchObject({
       status: 0,
@@ -407,7 +409,7 @@ describe('a seller holding a supplier and a shop', () => {
     const shopOrder = rows.find((row) => row.order_data.store_id === shopStore)!
     expect(shopOrder.store_data).toEqual({ store_id: shopStore, store_name: '陈默的闲置小店' })
 
-    const [awaiting] = await ofBoth('mall_order', { shop: true, state: 30 })
+    const awaiting = entryAt(await ofBoth('mall_order', { shop: true, state: 30 }), 0)
     const detail = await both.call('ApiUserStore/my_order_detail', { order_id: awaiting }, token)
     expect((detail.data as OrderEntry).store_data.store_name).toBe('陈默的闲置小店')
     const shipped = await both.call(
@@ -422,7 +424,7 @@ describe('a seller holding a supplier and a shop', () => {
     const reply = await both.call('ApiUserStore/goods_evaluate_list', { onePage: 100 }, token)
     const ids = rowsOf<EvaluationEntry>(reply).rows.map((row) => row.id)
     expect([...ids].sort((a, b) => b - a)).toEqual(await ofBoth('goods_evaluate'))
-    const [shopEvaluation] = await ofBoth('goods_evaluate', { shop: true })
+    const shopEvaluation = entryAt(await ofBoth('goods_evaluate', { shop: true }), 0)
     const detail = await both.call('ApiUserStore/goods_evaluate_detail', { id: shopEvaluation }, token)
     expect(detail.status).toBe(1)
   })

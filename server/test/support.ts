@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RawData } from 'ws'
 import { buildApp, type AppConfig } from '../src/app.ts'
 import type { Database } from '../src/db/schema.ts'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
@@ -163,4 +164,10 @@ export function multipart(
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
+}
+
+/** A socket message as the JSON the server wrote: each text frame arrives as one Buffer. */
+export function parsedFrame(data: RawData): unknown {
+  if (!Buffer.isBuffer(data)) throw new Error('a frame arrived in pieces')
+  return JSON.parse(data.toString())
 }

@@ -8,6 +8,7 @@ import type { Envelope } from '../src/http/envelope.ts'
 import { PRE_ORDER_LIFETIME_S } from '../src/orders/operations.ts'
 import { markCompleted, markPaid } from '../src/orders/repository.ts'
 import { shipCommand } from '../src/shipping/command.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, multipart, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -46,10 +47,21 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const storeOf = (type: StoreType) => stores.get(type)!
+const storeOf = (type: StoreType) => {
+  const store = stores.get(type)
+  if (!store) throw new Error(`no ${type} store was made`)
+  return store
+}
+
+interface GoodsShape {
+  stock?: number
+  price?: number
+  type?: StoreType
+  name?: string
+}
 
 /** A goods item sold as one item, with its own stock and price. */
-async function addGoods({ stock = 5, price = 1000, type = 'supplier' as StoreType, name = '测试商品' } = {}) {
+async function addGoods({ stock = 5, price = 1000, type = 'supplier', name = '测试商品' }: GoodsShape = {}) {
   const store = storeOf(type)
   const { id } = await s.db
     .insertInto('goods_main')
@@ -96,7 +108,8 @@ async function addSkuGoods({ stock = 5, price = 2500 } = {}) {
       .executeTakeFirstOrThrow()
     return id
   }
-  return { goodsId, skuIds: [await sku('米白', 'aaaaaaaa'), await sku('深灰', 'bbbbbbbb')] }
+  const skuIds: [number, number] = [await sku('米白', 'aaaaaaaa'), await sku('深灰', 'bbbbbbbb')]
+  return { goodsId, skuIds }
 }
 
 const stockOf = async (goodsId: number) =>
@@ -221,7 +234,7 @@ describe('cart', () => {
       storeOf('shop').id,
       storeOf('supplier').id,
     ])
-    expect(shops[1].store_goods_list.rows[0]).toMatchObject({
+    expect(entryAt(entryAt(shops, 1).store_goods_list.rows, 0)).toMatchObject({
       goods_id: mall,
       buy_number: 2,
       goods_data: {
@@ -243,7 +256,7 @@ describe('cart', () => {
     })
     const refused = await s.call('ApiUserCart/edit_goods', { goods_id: goods, buy_number: 5 }, buyer)
     expect(refused).toMatchObject({ status: 0, info: '库存不足，最多只能购买4件' })
-    const [row] = await cartIds()
+    const row = entryAt(await cartIds(), 0)
     expect(await s.call('ApiUserCart/edit_goods_quick', { id: row, buy_number: 4 }, buyer)).toMatchObject({
       status: 1,
     })
@@ -264,7 +277,7 @@ describe('cart', () => {
     await addToCart(goodsId, 1, buyer, skuIds[1])
     const ambiguous = await s.call('ApiUserCart/edit_goods', { goods_id: goodsId, buy_number: 2 }, buyer)
     expect(ambiguous.status).toBe(0)
-    const [row] = await cartIds()
+    const row = entryAt(await cartIds(), 0)
     const named = await s.call('ApiUserCart/edit_goods', { goods_id: goodsId, id: row, buy_number: 2 }, buyer)
     expect(named).toMatchObject({ status: 1, data: { cart_id: row, buy_number: 2 } })
   })
@@ -291,7 +304,7 @@ describe('cart', () => {
     await addToCart(goodsId, 1, buyer, skuIds[1])
     await addToCart(goodsId, 1, buyer2, skuIds[0])
     const [first, second] = await cartIds()
-    const [foreign] = await cartIds(buyer2)
+    const foreign = entryAt(await cartIds(buyer2), 0)
     const del = (idAll: string) =>
       s.call('ApiUserCart/bath_del_goods_by_goods', { goods_id_all: `${goodsId}`, id_all: idAll }, buyer)
 
@@ -336,8 +349,10 @@ describe('pre-orders', () => {
     })
     const rows = (
       data.data as { pre_order_data: { store_goods_data: { goods_rows: { goods_img_uri: string }[] }[] } }
-    ).pre_order_data.store_goods_data[0].goods_rows
-    expect(rows[0].goods_img_uri).toMatch(/^http:\/\/files\.test\/quorel_mall\/upload_file\//)
+    ).pre_order_data.store_goods_data
+    expect(entryAt(entryAt(rows, 0).goods_rows, 0).goods_img_uri).toMatch(
+      /^http:\/\/files\.test\/quorel_mall\/upload_file\//,
+    )
   })
 
   it.each([
@@ -350,7 +365,7 @@ describe('pre-orders', () => {
     ['a malformed list', () => '1,x', '要结算的商品不正确'],
   ])('refuses %s', async (_, selection, info) => {
     await addToCart(await addGoods(), 1, buyer2)
-    const [foreign] = await cartIds(buyer2)
+    const foreign = entryAt(await cartIds(buyer2), 0)
     const reply = await s.call(
       'ApiMallOrder/pre_submit_my_order_by_cart',
       { sel_cart_ids: selection(foreign) },
@@ -463,7 +478,7 @@ describe('submitting orders', () => {
   })
 
   it.each([
-    ['no address', async () => ({}), '请选择收货地址'],
+    ['no address', () => Promise.resolve({}), '请选择收货地址'],
     ['another buyer’s address', async () => ({ address_id: await addressId(buyer2) }), '收货地址不存在'],
     [
       'a remark that is not text',
@@ -555,8 +570,8 @@ describe('paying', () => {
       },
       '余额不足',
     ],
-    ['an unknown order', async () => '99999', '订单不存在'],
-    ['a malformed order id', async () => '1;2', '订单不正确'],
+    ['an unknown order', () => Promise.resolve('99999'), '订单不存在'],
+    ['a malformed order id', () => Promise.resolve('1;2'), '订单不正确'],
   ])('refuses %s and changes nothing', async (_, orderIds, info) => {
     const ids = await orderIds()
     const wallet = await walletOf(buyer)
@@ -592,7 +607,7 @@ describe('paying', () => {
             query: { order_id: id },
             headers: { 'access-token': `Bearer ${buyer}` },
           })
-          .then((res) => res.json() as Envelope)
+          .then((res) => res.json<Envelope>())
       // Both instances ready first, so that the payments really overlap: on one SQLite file the later
       // writer is turned away busy; on PostgreSQL it waits on the order row and finds it paid.
       await other.ready()
@@ -674,9 +689,9 @@ describe('orders after payment', () => {
       { nowPage: 1, onePage: 10, order_state_type: 30, time_sel: 0 },
       buyer,
     )
-    const entry = (waiting.data as { list: { rows: OrderEntry[] } }).list.rows[0]
+    const entry = entryAt((waiting.data as { list: { rows: OrderEntry[] } }).list.rows, 0)
     expect(entry.order_data).toMatchObject({ id, order_state: 30, total_money: '99.80', pay_type: 'balance' })
-    expect(entry.order_goods_list.rows[0]).toMatchObject({
+    expect(entryAt(entry.order_goods_list.rows, 0)).toMatchObject({
       goods_id: goods,
       goods_name: '全程商品',
       goods_param_txt: '',
@@ -702,7 +717,7 @@ describe('orders after payment', () => {
     })
     expect(await balanceOf(storeOf('supplier').id)).toBe(storeBefore + 9980)
     const done = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
-    const row = (done.data as OrderEntry).order_goods_list.rows[0]
+    const row = entryAt((done.data as OrderEntry).order_goods_list.rows, 0)
     expect(row.is_can_evaluate).toBe(1)
 
     const body = multipart(PNG)
@@ -712,7 +727,7 @@ describe('orders after payment', () => {
       payload: body.payload,
       headers: { ...body.headers, 'access-token': `Bearer ${buyer}` },
     })
-    const fileUri = (upload.json() as { file_uri: string }).file_uri
+    const fileUri = upload.json<{ file_uri: string }>().file_uri
     const published = await s.call(
       'ApiGoodsEvaluate/publish_by_goods',
       { order_goods_id: row.id, content: '做工扎实，很满意', file_all: fileUri },
@@ -720,7 +735,7 @@ describe('orders after payment', () => {
     )
     expect(published).toMatchObject({ status: 1, info: '发布成功' })
     const after = await s.call('ApiMallOrder/my_order_detail', { order_id: id }, buyer)
-    expect((after.data as OrderEntry).order_goods_list.rows[0].is_can_evaluate).toBe(0)
+    expect(entryAt((after.data as OrderEntry).order_goods_list.rows, 0).is_can_evaluate).toBe(0)
     const listed = await s.call('ApiGoodsEvaluate/get_evaluate_list_common', { goods_main_id: goods }, buyer)
     expect((listed.data as { list: { rows: unknown[] } }).list.rows).toEqual([
       expect.objectContaining({
@@ -743,7 +758,7 @@ describe('orders after payment', () => {
       await unpaidOrder(await addGoods(), 1, fresh),
       await unpaidOrder(await addGoods(), 1, fresh),
     ].map(Number)
-    await pay(ids[1], fresh)
+    await pay(entryAt(ids, 1), fresh)
     const list = async (params: Record<string, number>) => {
       const reply = await s.call('ApiMallOrder/my_order_list', { time_sel: 0, ...params }, fresh)
       return (reply.data as { list: { rows: OrderEntry[] } }).list.rows.map((r) => r.order_data.id)
@@ -839,7 +854,7 @@ describe('orders after payment', () => {
       '订单未支付，不能发货',
     ],
     ['an order shipped already', shippedOrder, '顺丰速运', 'SF1', '订单已发货，请勿重复发货'],
-    ['an unknown order', async () => 99999, '顺丰速运', 'SF1', '订单不存在'],
+    ['an unknown order', () => Promise.resolve(99999), '顺丰速运', 'SF1', '订单不存在'],
     ['a courier not on the list', paidOrder, '顺丰快运', 'SF1', '请从列表中选择物流公司'],
     ['a tracking number with a space', paidOrder, '顺丰速运', 'SF 1', '物流单号只能包含字母、数字和“-”'],
     ['a tracking number too long', paidOrder, '顺丰速运', 'A'.repeat(51), '物流单号不能超过50个字'],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { textMatching } from './matchers.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, SUPPLIER, SHOP, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -165,7 +166,7 @@ describe('SMS code checks', () => {
     for (const refused of replies.filter((r) => r.status !== 1))
       expect(refused).toMatchObject({
         status: 0,
-        info: expect.stringMatching(/^(请先获取验证码|验证码已失效，请重新获取)$/),
+        info: textMatching(/^(请先获取验证码|验证码已失效，请重新获取)$/),
       })
   })
 
