@@ -20,12 +20,16 @@ function newestChange(path) {
   )
 }
 
+// Both builds take the operations' schemas from the contract, so a change there builds them again.
+const sharedSources = [join(root, 'contract', 'src')]
+
 /** @param {string} dir */
 function buildIsStale(dir) {
   const builtIndex = join(dir, 'dist', 'index.html')
   if (!existsSync(builtIndex)) return true
   const sources = ['src', 'index.html', 'vite.config.ts', 'package.json']
     .map((name) => join(dir, name))
+    .concat(sharedSources)
     .filter((path) => existsSync(path))
   return Math.max(...sources.map(newestChange)) > statSync(builtIndex).mtimeMs
 }
