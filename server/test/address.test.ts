@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { regionNames, type Region } from '../src/regions.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import { entryAt, entryWhere } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 
 interface Address {
@@ -52,11 +53,11 @@ describe('region data', () => {
     const reply = await s.call('SystemCity/get_all_data')
     const provinces = (reply.list as { rows: Region[] }).rows
     expect(provinces).toHaveLength(34)
-    const shanghai = provinces.find((p) => p.id === 310000)!
+    const shanghai = entryWhere(provinces, (p) => p.id === 310000, 'province 310000')
     expect(shanghai.name).toBe('上海市')
-    const city = shanghai.child_list!.rows[0]
+    const city = entryAt(shanghai.child_list?.rows ?? [], 0)
     expect(city).toMatchObject({ id: 310100, name: '上海市' })
-    expect(city.child_list!.rows).toContainEqual({ id: 310104, name: '徐汇区' })
+    expect(city.child_list?.rows).toContainEqual({ id: 310104, name: '徐汇区' })
   })
 
   const tree: Region[] = [
@@ -120,7 +121,7 @@ describe('address book', () => {
     expect(rows.filter((r) => r.is_default === 1).map((r) => r.id)).toEqual([id])
     expect(rows.find((r) => r.id === id)).toMatchObject({ city: '上海市', detail: '漕溪北路1号' })
 
-    const first = rows[0].id
+    const first = entryAt(rows, 0).id
     expect(await s.call('ApiUserAddress/set_my_address_default', { id: first }, buyer)).toMatchObject({
       status: 1,
       info: '设置成功',
@@ -135,7 +136,7 @@ describe('address book', () => {
     const fresh = await s.login('13800000002')
     expect(await list(fresh)).toEqual([])
     await save(newAddress(), fresh)
-    expect((await list(fresh))[0].is_default).toBe(1)
+    expect(entryAt(await list(fresh), 0).is_default).toBe(1)
   })
 
   it.each([
@@ -154,7 +155,7 @@ describe('address book', () => {
   })
 
   it('keeps every buyer to their own addresses', async () => {
-    const [own] = await list()
+    const own = entryAt(await list(), 0)
     const calls: [string, Record<string, string | number>][] = [
       ['ApiUserAddress/get_my_address_one_data', { id: own.id }],
       ['ApiUserAddress/save_my_address', newAddress({ id: own.id })],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { cartLine, setCartQuantity } from '../src/cart/repository.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -75,6 +76,6 @@ describe('the quantity setter', () => {
       buyer2,
     )
     expect(edited).toMatchObject({ status: 0, info: '购物车中没有该商品' })
-    expect((await rows())[0].buy_number).toBe(7)
+    expect(entryAt(await rows(), 0).buy_number).toBe(7)
   })
 })

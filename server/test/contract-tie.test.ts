@@ -1,16 +1,23 @@
-import { operations, type Operation } from '@vantaro/contract'
+import { operations } from '@vantaro/contract'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
+import { entryAt, valueAt } from './entry.ts'
 import { createTestServer, type TestServer } from './support.ts'
 
 // The catalogs' channels, recording where each operation is sent instead of sending it.
 const sent = vi.hoisted(() => [] as { channel: string; path: string; method: string }[])
 vi.mock('../../app/src/api/request.ts', () => ({
-  request: async (path: string, method = 'get') => void sent.push({ channel: 'main', path, method }),
+  request: (path: string, method = 'get') => {
+    sent.push({ channel: 'main', path, method })
+    return Promise.resolve()
+  },
 }))
 vi.mock('../../app/src/api/request_socket.ts', () => ({
-  request: async (path: string, method = 'get') => void sent.push({ channel: 'im', path, method }),
+  request: (path: string, method = 'get') => {
+    sent.push({ channel: 'im', path, method })
+    return Promise.resolve()
+  },
 }))
 
 /** Routes the app reaches other than through a catalog, and why. */
@@ -32,13 +39,13 @@ const UNSERVED: Record<string, string> = {
 type Call = () => Promise<unknown>
 // Loaded by name: the app's sources are type-checked with the app, under its own settings.
 const catalog = async (name: string) =>
-  ((await import(`../../app/src/api/${name}.ts`)) as Record<string, Record<string, Call>>)[name]
+  valueAt((await import(`../../app/src/api/${name}.ts`)) as Record<string, Record<string, Call>>, name)
 const catalogs = {
   reqApi: await catalog('reqApi'),
   reqApiX: await catalog('reqApiX'),
   ImRecordApi: await catalog('ImRecordApi'),
 }
-const key = (op: Pick<Operation, 'channel' | 'path'>) => `${op.channel} ${op.path}`
+const key = (op: { channel: string; path: string }) => `${op.channel} ${op.path}`
 const byKey = new Map(operations.map((op) => [key(op), op]))
 
 const entries = Object.entries(catalogs).flatMap(([catalog, ops]) =>
@@ -78,10 +85,11 @@ describe('catalogs, contract and server routes', () => {
     sent.length = 0
     await call()
     expect(sent).toHaveLength(1)
-    if (key(sent[0] as Operation) in UNSERVED) return
-    const op = byKey.get(key(sent[0] as Operation))
-    expect(op, `${sent[0].channel} ${sent[0].path}`).toBeDefined()
-    if (!(name in OTHER_METHOD)) expect(sent[0].method).toBe(op!.method)
+    const request = entryAt(sent, 0)
+    if (key(request) in UNSERVED) return
+    const op = byKey.get(key(request))
+    expect(op, key(request)).toBeDefined()
+    if (!(name in OTHER_METHOD)) expect(request.method).toBe(op?.method)
   })
 
   it('serves every operation of the contract, validated by its schema', () => {
@@ -102,7 +110,7 @@ describe('catalogs, contract and server routes', () => {
   it('serves no route that is neither in a catalog nor named as server-only', async () => {
     sent.length = 0
     for (const { call } of entries) await call()
-    const called = new Set(sent.map((op) => key(op as Operation)))
+    const called = new Set(sent.map(key))
     const unexplained = apiRoutes()
       .map((route) => key(route))
       .filter((name) => !called.has(name) && !(name in SERVER_ONLY))

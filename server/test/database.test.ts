@@ -10,6 +10,7 @@ import { FIRST_RELEASE } from '../src/db/migrations/001_baseline.ts'
 import { queryPlan, recordingDb, wholeTableSteps } from '../src/db/query-plan.ts'
 import type { Database } from '../src/db/schema.ts'
 import { createDatabase, dropDatabase, POSTGRES } from './postgres.ts'
+import { entryAt, valueAt } from './entry.ts'
 import { seedConfig } from './support.ts'
 
 const FIRST_RELEASE_DIR = join(import.meta.dirname, 'fixtures', 'first-release-schema')
@@ -353,11 +354,13 @@ describe.runIf(POSTGRES)('the seed on PostgreSQL', () => {
     const made = createDatabase('vantaro_seed')
     await made.created
     cleanups.push(() => dropDatabase(made.name))
-    const dirs = ['sqlite', 'postgres'].map((name) => mkdtempSync(join(scratch, name)))
-    const onSqlite = await seeded(seedConfig(dirs[0]))
-    const onPostgres = await seeded({ ...seedConfig(dirs[1]), databaseUrl: made.url })
+    const onSqlite = await seeded(seedConfig(mkdtempSync(join(scratch, 'sqlite'))))
+    const onPostgres = await seeded({
+      ...seedConfig(mkdtempSync(join(scratch, 'postgres'))),
+      databaseUrl: made.url,
+    })
     const onBoth = await contents(onSqlite)
-    expect(onBoth.users.length).toBeGreaterThan(5)
+    expect(valueAt(onBoth, 'users').length).toBeGreaterThan(5)
     expect(await contents(onPostgres)).toEqual(onBoth)
 
     const next = (db: Database) =>
@@ -386,7 +389,7 @@ describe.runIf(POSTGRES)('the seed on PostgreSQL', () => {
       .where('goods_name', 'ilike', '%布艺沙发%')
       .select((eb) => eb.fn.countAll().as('n'))
       .execute()
-    const plan = await queryPlan(db, recording.executed[0])
+    const plan = await queryPlan(db, entryAt(recording.executed, 0))
     expect(plan.join('; '), plan.join('; ')).toContain('goods_main_name_trigrams')
     expect(wholeTableSteps(plan, ['goods_main'])).toEqual([])
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, BUYER_2, createTestServer, multipart, type TestServer } from './support.ts'
 
 interface Demand {
@@ -35,7 +36,7 @@ async function upload(content: Buffer, filename: string): Promise<string> {
     payload: body.payload,
     headers: { ...body.headers, 'access-token': `Bearer ${buyer}` },
   })
-  return (reply.json() as { file_uri: string }).file_uri
+  return reply.json<{ file_uri: string }>().file_uri
 }
 
 beforeAll(async () => {
@@ -101,7 +102,7 @@ describe('the demand hall', () => {
   })
 
   it('gives one demand in detail_data, and refuses a missing or unknown id', async () => {
-    const [row] = await page(1, 1)
+    const row = entryAt(await page(1, 1), 0)
     const reply = await detail(row.id)
     expect(reply.status).toBe(1)
     expect(detailOf(reply)).toEqual(row)
@@ -119,7 +120,7 @@ describe('posting a demand', () => {
     const { file_all: _files, ...entries } = demand()
     const reply = await publish(demand())
     expect(reply).toMatchObject({ status: 1 })
-    const [row] = await page(1, 10)
+    const row = entryAt(await page(1, 10), 0)
     expect(row).toMatchObject({
       ...entries,
       user_name: '林小雅',
@@ -133,7 +134,7 @@ describe('posting a demand', () => {
     expect(await publish(demand({ up_file_type: 'video', file_all: video }), token)).toMatchObject({
       status: 1,
     })
-    const [row] = await page(1, 1)
+    const row = entryAt(await page(1, 1), 0)
     expect(row).toMatchObject({ up_file_type: 'video', user_name: '周子航' })
     expect(row.file_list.rows.map((f) => f.file_path)).toEqual([`http://files.test/quorel_mall${video}`])
   })
@@ -198,10 +199,11 @@ describe('my demands', () => {
     const second = await s.login(BUYER_2)
     expect(await publish(demand({ content: '只属于第二位买家的需求' }), second)).toMatchObject({ status: 1 })
     const hall = await page(1, 50)
-    for (const [token, name] of [
+    const owners: [token: string, name: string][] = [
       [buyer, '林小雅'],
       [second, '周子航'],
-    ]) {
+    ]
+    for (const [token, name] of owners) {
       const own = await mine(token)
       expect(own.length).toBeGreaterThan(0)
       expect(own.map((row) => row.id)).toEqual(
@@ -209,6 +211,6 @@ describe('my demands', () => {
       )
     }
     expect((await mine(buyer)).some((row) => row.content === '只属于第二位买家的需求')).toBe(false)
-    expect((await mine(second))[0].content).toBe('只属于第二位买家的需求')
+    expect(entryAt(await mine(second), 0).content).toBe('只属于第二位买家的需求')
   })
 })

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IM_PREFIX, MAIN_PREFIX } from '../src/http/api.ts'
+import { entryAt } from './entry.ts'
 import { createTestServer, type TestServer } from './support.ts'
 
 let s: TestServer
@@ -17,8 +18,8 @@ const api = MAIN_PREFIX + 'ApiUser/my_login_data'
 function directives(policy: string): Map<string, string[]> {
   return new Map(
     policy.split(';').map((part) => {
-      const [name, ...values] = part.trim().split(/\s+/)
-      return [name, values]
+      const words = part.trim().split(/\s+/)
+      return [entryAt(words, 0), words.slice(1)]
     }),
   )
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArticleCard, ArticleRow } from '../src/media/repository.ts'
 import { escapeHtml, vrPage } from '../src/http/routes/media.ts'
+import { entryAt } from './entry.ts'
 import { createTestServer, type TestServer } from './support.ts'
 
 const ORIGIN = 'http://files.test'
@@ -81,7 +82,7 @@ describe('videos', () => {
   })
 
   it('gives the video in the detail, and the server serves the clip and its cover', async () => {
-    const [row] = (await rows('ApiArticle/get_video_list', { nowPage: 1, onePage: 1 })).rows
+    const row = entryAt((await rows('ApiArticle/get_video_list', { nowPage: 1, onePage: 1 })).rows, 0)
     const video = await detail(row.id)
     expect(video.title).toBe(row.title)
     expect(video.video).toMatch(/^http:\/\/files\.test\/quorel_mall\/upload_file\/.+\.mp4$/)
@@ -152,7 +153,10 @@ describe('articles by channel', () => {
 
 describe('article details', () => {
   it('gives a case with its rich text pointing at stored files', async () => {
-    const [row] = (await rows('ApiArticle/get_article_list', { nowPage: 1, onePage: 1, cid: 3 })).rows
+    const row = entryAt(
+      (await rows('ApiArticle/get_article_list', { nowPage: 1, onePage: 1, cid: 3 })).rows,
+      0,
+    )
     const item = await detail(row.id)
     expect(item).toMatchObject({
       id: row.id,

@@ -15,10 +15,20 @@ const DOCUMENT_ADDRESS =
 let s: TestServer
 let owner: string
 let other: string
-let uploads: string[]
+let uploads: Pictures
 let idcardAddress: string
 
-const shopForm = (phone: string, pictures: string[]) => ({
+type Pictures = [idcardFront: string, idcardBack: string]
+
+/** The parts of a document address: its expiry, signature, day folder and file name. */
+function addressParts(address: string) {
+  const [, expires, signature, day, file] = DOCUMENT_ADDRESS.exec(address) ?? []
+  if (!expires || !signature || !day || !file) throw new Error(`not a document address: ${address}`)
+  return { expires, signature, day, file }
+}
+type Parts = ReturnType<typeof addressParts>
+
+const shopForm = (phone: string, pictures: Pictures) => ({
   applay_type: '20',
   store_name: `${phone.slice(-4)}的闲置小店`,
   province_id: '330000',
@@ -31,7 +41,7 @@ const shopForm = (phone: string, pictures: string[]) => ({
   company_person_idcard: '33010619900307123X',
 })
 
-async function grantShop(phone: string, token: string, pictures: string[]) {
+async function grantShop(phone: string, token: string, pictures: Pictures) {
   expect(await s.call('ApiUserStore/applay_join', shopForm(phone, pictures), token)).toMatchObject({
     status: 1,
   })
@@ -40,7 +50,9 @@ async function grantShop(phone: string, token: string, pictures: string[]) {
 
 async function profile(token: string) {
   const reply = await s.call('ApiUserStore/my_login_data', {}, token)
-  return reply.data as { self_user_data: Record<string, string> }
+  return reply.data as {
+    self_user_data: { company_person_idcard_img_1: string; company_person_idcard_img_2: string }
+  }
 }
 
 const get = (address: string) =>
@@ -51,7 +63,7 @@ const privateFiles = () =>
 beforeAll(async () => {
   s = createTestServer()
   ;[owner, other] = [await s.login(BUYER), await s.login(BUYER_2)]
-  uploads = [(await s.upload(PNG, owner)).file_uri!, (await s.upload(PNG, owner)).file_uri!]
+  uploads = [await s.stored(PNG, owner), await s.stored(PNG, owner)]
   await grantShop(BUYER, owner, uploads)
   idcardAddress = (await profile(owner)).self_user_data.company_person_idcard_img_1
 })
@@ -68,17 +80,20 @@ describe('application documents', () => {
   })
 
   it.each([
-    ['without its signature', (m: RegExpMatchArray) => `/quorel_mall/private_file/${m[3]}/${m[4]}`],
-    ['under the public upload path', (m: RegExpMatchArray) => `/quorel_mall/upload_file/${m[3]}/${m[4]}`],
-    ['with a changed signature', (m: RegExpMatchArray) => idcardAddress.replace(m[2], `${m[2].slice(1)}A`)],
+    ['without its signature', (m: Parts) => `/quorel_mall/private_file/${m.day}/${m.file}`],
+    ['under the public upload path', (m: Parts) => `/quorel_mall/upload_file/${m.day}/${m.file}`],
+    [
+      'with a changed signature',
+      (m: Parts) => idcardAddress.replace(m.signature, `${m.signature.slice(1)}A`),
+    ],
     [
       'with a later expiry',
-      (m: RegExpMatchArray) => idcardAddress.replace(`/${m[1]}/`, `/${Number(m[1]) + 3600}/`),
+      (m: Parts) => idcardAddress.replace(`/${m.expires}/`, `/${Number(m.expires) + 3600}/`),
     ],
-    ['for another file', (m: RegExpMatchArray) => idcardAddress.replace(m[4], `${'0'.repeat(32)}.png`)],
-    ['by a path that leaves the folder', (m: RegExpMatchArray) => idcardAddress.replace(m[3], '..')],
+    ['for another file', (m: Parts) => idcardAddress.replace(m.file, `${'0'.repeat(32)}.png`)],
+    ['by a path that leaves the folder', (m: Parts) => idcardAddress.replace(m.day, '..')],
   ])('are refused to anyone %s', async (_name, address) => {
-    const res = await get(address(idcardAddress.match(DOCUMENT_ADDRESS)!))
+    const res = await get(address(addressParts(idcardAddress)))
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ status: 0, info: '文件不存在' })
   })

@@ -11,6 +11,7 @@ import {
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../src/http/envelope.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24)])
@@ -19,19 +20,22 @@ const NEW_PHONE = '13900000077'
 let s: TestServer
 let token: string
 /** Ids of seeded records, read from their lists. */
-const first: Record<string, number> = {}
+let first: { article: number; demand: number; notice: number; address: number }
 
 beforeAll(async () => {
   s = createTestServer()
   token = await s.login(BUYER)
-  const rows = async (path: string, at: 'data' | 'beside', own = false) => {
+  const firstId = async (path: string, at: 'data' | 'beside', own = false) => {
     const reply = await s.call(path, {}, own ? token : '')
-    return ((at === 'data' ? (reply.data as Envelope) : reply).list as { rows: { id: number }[] }).rows
+    const { rows } = (at === 'data' ? (reply.data as Envelope) : reply).list as { rows: { id: number }[] }
+    return entryAt(rows, 0).id
   }
-  first.article = (await rows('ApiArticle/get_article_list', 'data'))[0].id
-  first.demand = (await rows('ApiUserDemand/my_list', 'beside'))[0].id
-  first.notice = (await rows('ApiCommon/get_site_msg_list', 'beside'))[0].id
-  first.address = (await rows('ApiUserAddress/get_my_address_list', 'beside', true))[0].id
+  first = {
+    article: await firstId('ApiArticle/get_article_list', 'data'),
+    demand: await firstId('ApiUserDemand/my_list', 'beside'),
+    notice: await firstId('ApiCommon/get_site_msg_list', 'beside'),
+    address: await firstId('ApiUserAddress/get_my_address_list', 'beside', true),
+  }
 })
 afterAll(() => s.close())
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeRichText } from '../src/rich-text.ts'
 import { RICH_TEXT_ATTACKS } from './rich-text-attacks.ts'
+import { entryAt } from './entry.ts'
 import { createTestServer, SHOP, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -16,9 +17,9 @@ let categoryId: number
 beforeAll(async () => {
   s = createTestServer()
   shop = await s.login(SHOP)
-  picture = (await s.upload(PNG, shop)).file_uri!
+  picture = await s.stored(PNG, shop)
   const categories = await s.call('ApiGoodsCategory/get_list')
-  categoryId = (categories.data as { list: { rows: { id: number }[] } }).list.rows[0].id
+  categoryId = entryAt((categories.data as { list: { rows: { id: number }[] } }).list.rows, 0).id
 })
 afterAll(() => s.close())
 

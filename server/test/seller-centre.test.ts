@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { payWithdrawal, refuseWithdrawal } from '../src/withdrawals/command.ts'
 import { WITHDRAWAL_STATE } from '../src/withdrawals/operations.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 const PNG = Buffer.concat([
@@ -81,7 +82,7 @@ describe('applay_wallet_out_bank', () => {
     expect(await apply(supplier, '30.5')).toMatchObject({ status: 1, info: '提现申请已提交' })
     expect(await balanceText(supplier)).toBe('69.50')
 
-    const [newest] = (await records(supplier)).rows
+    const newest = entryAt((await records(supplier)).rows, 0)
     expect(newest).toMatchObject({ show_txt: '30.50', state: 0, state_txt: '待打款' })
     expect(newest.work_date).toMatch(/^2025-06-1[78] \d{2}:\d{2}:\d{2}$/)
     const me = await s.call('ApiUser/my_login_data', {}, supplier)
@@ -145,7 +146,7 @@ describe('my_applay_wallet_out_list', () => {
     expect(first.rows.slice(0, 2).map((r) => r.show_txt)).toEqual(['21.00', '20.00'])
     const second = await records(shop, 2, 20)
     expect(second.rows).toHaveLength(seeded + 1)
-    expect(second.rows[0].show_txt).toBe('1.00')
+    expect(entryAt(second.rows, 0).show_txt).toBe('1.00')
     const supplierIds = new Set((await records(supplier, 1, 100)).rows.map((r) => r.id))
     expect([...first.rows, ...second.rows].some((r) => supplierIds.has(r.id))).toBe(false)
   })
@@ -156,7 +157,8 @@ describe('withdrawal settlement by the operator', () => {
     await setBalance(SHOP, 5_000)
     await apply(shop, '20')
     await apply(shop, '10')
-    const [refused, paid] = (await records(shop)).rows
+    const { rows } = await records(shop)
+    const [refused, paid] = [entryAt(rows, 0), entryAt(rows, 1)]
     const ctx = { db: s.db }
 
     expect(await payWithdrawal([String(paid.id)], ctx)).toMatch(/^paid withdrawal/)
@@ -178,7 +180,7 @@ describe('withdrawal settlement by the operator', () => {
   it('pays nothing for a refused application', async () => {
     await setBalance(SHOP, 1_000)
     await apply(shop, '10')
-    const [row] = (await records(shop)).rows
+    const row = entryAt((await records(shop)).rows, 0)
     await refuseWithdrawal([String(row.id)], { db: s.db })
     await expect(payWithdrawal([String(row.id)], { db: s.db })).rejects.toThrow(/settled already \(已驳回\)/)
     expect(await balanceText(shop)).toBe('10.00')
@@ -202,10 +204,12 @@ describe('publish_my_data (feedback)', () => {
 })
 
 describe('ApiUserStore/my_login_data and edit_store_data', () => {
+  type StoreField =
+    'store_name' | 'store_face_img' | 'company_person_idcard_img_1' | 'company_person_idcard_img_2'
   const profile = async (token: string) => {
     const reply = await s.call('ApiUserStore/my_login_data', {}, token)
     expect(reply.status).toBe(1)
-    return (reply.data as { self_user_data: Record<string, string> }).self_user_data
+    return (reply.data as { self_user_data: Record<StoreField, string> }).self_user_data
   }
 
   it('answers the seller profile of the own store', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { entryAt, entryWhere } from './entry.ts'
 import { BUYER, createTestServer, SHOP, SUPPLIER, type TestServer } from './support.ts'
 
 interface ShopGoods {
@@ -19,13 +20,13 @@ const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(60, 3),
 ])
-const OWN_ON_SALE = [
+const OWN_ON_SALE: [string, string, string, string] = [
   '全新未拆四件套 1.8米床',
   '二手陶瓷台灯 功能完好',
   '闲置实木小圆凳 两只',
   '九成新单人沙发椅 搬家转让',
 ]
-const OWN_OFF_SALE = ['闲置圆形地垫 已清洗']
+const OWN_OFF_SALE: [string] = ['闲置圆形地垫 已清洗']
 const OTHER_SHOPS_GOODS = '五斗柜 搬家低价转'
 
 let s: TestServer
@@ -65,18 +66,20 @@ const goodsParams = (extra: Record<string, string | number> = {}) => ({
   ...extra,
 })
 const idOf = async (name: string, use_state = 1) =>
-  (await list(use_state, 1, 100)).rows.find((row) => row.goods_name === name)!.id
+  entryWhere((await list(use_state, 1, 100)).rows, (row) => row.goods_name === name, name).id
 
 beforeAll(async () => {
   s = createTestServer()
   ;[shop, buyer, supplier] = await Promise.all([s.login(SHOP), s.login(BUYER), s.login(SUPPLIER)])
   const categories = await s.call('ApiGoodsCategory/get_list')
-  categoryId = (categories.data as { list: { rows: { id: number }[] } }).list.rows[0].id
-  picture = (await s.upload(PNG, shop)).file_uri!
+  categoryId = entryAt((categories.data as { list: { rows: { id: number }[] } }).list.rows, 0).id
+  picture = await s.stored(PNG, shop)
   const idle = await s.call('ApiGoodsMain/common_get_goods_list', { sale_goods_type: 20, onePage: 100 })
-  otherShopsGoodsId = (idle.data as { list: { rows: ShopGoods[] } }).list.rows.find(
+  otherShopsGoodsId = entryWhere(
+    (idle.data as { list: { rows: ShopGoods[] } }).list.rows,
     (row) => row.goods_name === OTHER_SHOPS_GOODS,
-  )!.id
+    OTHER_SHOPS_GOODS,
+  ).id
 })
 afterAll(() => s.close())
 
@@ -116,7 +119,9 @@ describe('the shop’s goods list', () => {
     const onSale = await list(1)
     expect(onSale.total).toBe(OWN_ON_SALE.length)
     expect(onSale.rows.map((row) => row.goods_name)).toEqual(OWN_ON_SALE)
-    expect(onSale.rows[0].goods_img).toMatch(/^http:\/\/files\.test\/quorel_mall\/upload_file\/seed\//)
+    expect(entryAt(onSale.rows, 0).goods_img).toMatch(
+      /^http:\/\/files\.test\/quorel_mall\/upload_file\/seed\//,
+    )
     expect(await names(0)).toEqual(OWN_OFF_SALE)
   })
 
@@ -198,14 +203,14 @@ describe('adding and editing goods', () => {
   it('edits an item, keeping its loaded pictures in the order sent and putting it back on sale', async () => {
     const id = await idOf(OWN_OFF_SALE[0], 0)
     const loaded = (await editData(id)).main_goods_all_image_list.rows.map((row) => row.file_path)
-    const second = (await s.upload(PNG, shop)).file_uri!
+    const second = await s.stored(PNG, shop)
     const pictures = [second, ...loaded, picture]
     const reply = await save(
       goodsParams({
         id,
         goods_name: '圆形地垫 降价',
         price: '29',
-        goods_img: pictures[0],
+        goods_img: second,
         goods_img_all: pictures.join(','),
       }),
     )
@@ -249,7 +254,7 @@ describe('adding and editing goods', () => {
   })
 
   it('takes at most three pictures', async () => {
-    const more = await Promise.all([1, 2, 3].map(async () => (await s.upload(PNG, shop)).file_uri!))
+    const more = await Promise.all([1, 2, 3].map(() => s.stored(PNG, shop)))
     const reply = await save(goodsParams({ goods_img_all: [picture, ...more].join(',') }))
     expect(reply).toMatchObject({ status: 0, info: '最多上传3张商品图片' })
   })

@@ -5,7 +5,7 @@ import { MAIN_PREFIX } from '../src/http/api.ts'
 import { DEFAULT_LIMITS } from '../src/limits.ts'
 import { BUYER, createTestServer, type TestServer } from './support.ts'
 
-const samples: Record<string, Buffer> = {
+const samples = {
   jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]),
   png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(60, 1)]),
   gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(60, 2)]),
@@ -49,13 +49,13 @@ describe('Upload/upload_one', () => {
     expect(await upload(samples.png, undefined, token)).toMatchObject({ status: -1 })
   })
 
-  it.each(Object.keys(samples))('stores a %s by its content and serves it back', async (ext) => {
-    const reply = await upload(samples[ext], { filename: `clip.bin`, type: 'application/octet-stream' })
+  it.each(Object.entries(samples))('stores a %s by its content and serves it back', async (ext, sample) => {
+    const reply = await upload(sample, { filename: `clip.bin`, type: 'application/octet-stream' })
     expect(reply).toMatchObject({ status: 1, info: '上传成功', token: '' })
     expect(reply.file_uri).toMatch(new RegExp(`^/upload_file/2025-06-18/[0-9a-f]{32}\\.${ext}$`))
     const served = await s.app.inject({ url: `/quorel_mall${reply.file_uri}` })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(samples[ext])).toBe(true)
+    expect(served.rawPayload.equals(sample)).toBe(true)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
