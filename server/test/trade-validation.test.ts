@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
+import { aNumber } from './matchers.ts'
 import { BUYER, createTestServer, SUPPLIER, type TestServer } from './support.ts'
 
 type Record_ = Record<string, unknown>
@@ -269,7 +270,7 @@ describe('values the app sends as text or as numbers', () => {
   ])('order a SKU: %s', async (_, params) => {
     expect(await post('ApiMallOrder/pre_submit_my_order_by_goods', params(), buyer)).toMatchObject({
       status: 1,
-      data: { pre_order_id: expect.any(Number) },
+      data: { pre_order_id: aNumber() },
     })
   })
 
@@ -285,6 +286,6 @@ describe('values the app sends as text or as numbers', () => {
     const added = await post('ApiUserCart/add_goods', { goods_main_id: plainGoodsId, buy_number: 1 }, buyer)
     const cartId = (added.data as { cart_id: number }).cart_id
     const reply = await post('ApiMallOrder/pre_submit_my_order_by_cart', { sel_cart_ids: [cartId] }, buyer)
-    expect(reply).toMatchObject({ status: 1, data: { pre_order_id: expect.any(Number) } })
+    expect(reply).toMatchObject({ status: 1, data: { pre_order_id: aNumber() } })
   })
 })

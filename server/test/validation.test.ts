@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAIN_PREFIX, mainApi } from '../src/http/api.ts'
-import { ok } from '../src/http/envelope.ts'
+import { ok, type Envelope } from '../src/http/envelope.ts'
 import { BUYER, createTestServer, type TestServer } from './support.ts'
 
 // One operation with a field of every kind; a success answers what the reader made of them.
@@ -45,9 +45,9 @@ afterAll(() => probeApp.close())
 
 const url = `${MAIN_PREFIX}ApiTest/probe`
 const get = async (query: Record<string, string | string[]>) =>
-  (await probeApp.inject({ method: 'GET', url, query })).json()
+  (await probeApp.inject({ method: 'GET', url, query })).json<Envelope>()
 const post = async (payload: Record<string, unknown>) =>
-  (await probeApp.inject({ method: 'POST', url, payload })).json()
+  (await probeApp.inject({ method: 'POST', url, payload })).json<Envelope>()
 
 const good = { title: '沙发', goods_id: '61' }
 
