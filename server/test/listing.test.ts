@@ -25,6 +25,7 @@ import {
   storeOrders,
   type PreOrderLine,
 } from '../src/orders/repository.ts'
+import { entryAt } from './entry.ts'
 import { BUYER, createTestServer, SHOP, type TestServer } from './support.ts'
 
 let server: TestServer
@@ -93,7 +94,9 @@ interface RuleRow {
 
 /** The list as the rules order it, every sort's ties broken by id the same way. */
 async function byRules(filter: Omit<GoodsFilter, 'categoryId'>) {
-  const [column, direction] = GOODS_SORTS[filter.sortType]
+  const sort = GOODS_SORTS[filter.sortType]
+  if (!sort) throw new Error(`no goods order for sort_type ${filter.sortType}`)
+  const [column, direction] = sort
   const order = sql.raw(
     `${column === 'g.show_price_cents' ? 'rule_price' : column.slice(2)} ${direction}, id ${direction}`,
   )
@@ -203,7 +206,7 @@ describe('the listing figures kept on the goods row', () => {
         void (await db
           .updateTable('goods_sku')
           .set({ price_cents: 50000, stock_num: 3 })
-          .where('id', '=', (await skus())[1].id)
+          .where('id', '=', entryAt(await skus(), 1).id)
           .execute()),
       { price: '500.00', stock_num: 3 },
     ],
@@ -265,7 +268,7 @@ describe('the order counts kept per buyer and state', () => {
   let orderId = 0
 
   it.each<[string, () => Promise<unknown>]>([
-    ['the seeded orders', async () => undefined],
+    ['the seeded orders', () => Promise.resolve()],
     [
       'a new order',
       async () => {
