@@ -1,6 +1,7 @@
 import { consoleOperations, CSRF_HEADER, sessionOps } from '@vantaro/contract/console'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { consoleCall, signInOperator, type OperatorClient } from './console-support.ts'
+import { textMatching } from './matchers.ts'
 import { createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 const guarded = consoleOperations.filter((op) => op.roles.length > 0)
@@ -78,7 +79,7 @@ describe('console sign-in', () => {
       expect((await wrong()).body.info).toBe('账号或密码错误')
       expect((await wrong()).body.info).toMatch(/^密码错误次数过多/)
       const right = await consoleCall(server, sessionOps.signIn, { name: 'admin', password: DEMO_PASSWORD })
-      expect(right.body).toMatchObject({ status: 0, info: expect.stringMatching(/^密码错误次数过多/) })
+      expect(right.body).toMatchObject({ status: 0, info: textMatching(/^密码错误次数过多/) })
       // Another name is not locked with it.
       expect(
         (await consoleCall(server, sessionOps.signIn, { name: 'kefu', password: DEMO_PASSWORD })).body.status,

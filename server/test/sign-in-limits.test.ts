@@ -3,6 +3,7 @@ import { buildApp } from '../src/app.ts'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import type { Envelope } from '../src/http/envelope.ts'
 import { DEFAULT_LIMITS } from '../src/limits.ts'
+import { textMatching } from './matchers.ts'
 import { BUYER, BUYER_2, createTestServer, DEMO_PASSWORD, type TestServer } from './support.ts'
 
 const MINUTE = 60_000
@@ -242,7 +243,7 @@ describe('limits per phone', () => {
         ),
       )
     expect(replies.slice(0, -1).every(({ body }) => body.status === 1)).toBe(true)
-    expect(replies.at(-1)!.body).toMatchObject({ status: 0, info: expect.stringMatching(TOO_OFTEN) })
+    expect(replies.at(-1)!.body).toMatchObject({ status: 0, info: textMatching(TOO_OFTEN) })
     s.advance(MINUTE)
     expect(await login(s, BUYER, DEMO_PASSWORD)).toMatchObject({ status: 1 })
   })
@@ -255,7 +256,7 @@ describe('limits per phone', () => {
     }
     expect(await s.call('ApiUser/common_send_sms', { mobile: BUYER })).toMatchObject({
       status: 0,
-      info: expect.stringMatching(TOO_MANY_CODES),
+      info: textMatching(TOO_MANY_CODES),
     })
     expect(s.sent.get(BUYER)).toHaveLength(DEFAULT_LIMITS.smsPerPhone)
   })
