@@ -45,10 +45,11 @@ export function validatedRoute(
   app.route({
     method: route.method,
     url: route.url,
-    preValidation: async (req) => {
+    preValidation: (req, _reply, done) => {
       const sent = Params.from(req.query, req.body).raw
       sentParams.set(req, sent)
       req.query = { ...sent }
+      done()
     },
     schema: { querystring: route.params },
     attachValidation: true,

@@ -44,7 +44,10 @@ export function deskSocket(app: FastifyInstance, db: Database, config: AppConfig
       .finally(() => (reading = false))
   }, DESK_POLL_MS)
   timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer)
+    done()
+  })
 
   app.get(CONSOLE_API_PREFIX + DESK_SOCKET_PATH, { websocket: true }, async (socket, req) => {
     const operator = await requestOperator(db, config, req)
