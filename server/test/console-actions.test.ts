@@ -1,6 +1,15 @@
-import { auditOps, contentOps, deskOps, peopleOps, reviewOps } from '@vantaro/contract/console'
+import {
+  auditOps,
+  contentOps,
+  deskOps,
+  goodsOps,
+  peopleOps,
+  reviewOps,
+  sessionOps,
+  type ConsoleOperation,
+} from '@vantaro/contract/console'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { signInOperator, type OperatorClient } from './console-support.ts'
+import { consoleCall, signInOperator, type OperatorClient } from './console-support.ts'
 import { BUYER, createTestServer, DEMO_PASSWORD, SUPPLIER, type TestServer } from './support.ts'
 
 let server: TestServer
@@ -142,31 +151,32 @@ describe('application review', () => {
   })
 })
 
-describe('withdrawals', () => {
-  async function pending(amountCents: number) {
-    const supplier = await userOf(SUPPLIER)
-    const store = await server.db
-      .selectFrom('store')
-      .selectAll()
-      .where('user_id', '=', supplier.id)
-      .executeTakeFirstOrThrow()
-    const { id } = await server.db
-      .insertInto('wallet_withdrawal')
-      .values({
-        user_id: supplier.id,
-        store_id: store.id,
-        amount_cents: amountCents,
-        applay_out_bank_card_num: '6222000011112222',
-        applay_out_bank_truename: '张三',
-        applay_out_bank_name: '工商银行',
-        applay_out_bank_detail: '深圳分行',
-        addtime: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id, store }
-  }
+/** A store's pending withdrawal of `amountCents`. */
+async function pending(amountCents: number) {
+  const supplier = await userOf(SUPPLIER)
+  const store = await server.db
+    .selectFrom('store')
+    .selectAll()
+    .where('user_id', '=', supplier.id)
+    .executeTakeFirstOrThrow()
+  const { id } = await server.db
+    .insertInto('wallet_withdrawal')
+    .values({
+      user_id: supplier.id,
+      store_id: store.id,
+      amount_cents: amountCents,
+      applay_out_bank_card_num: '6222000011112222',
+      applay_out_bank_truename: '张三',
+      applay_out_bank_name: '工商银行',
+      applay_out_bank_detail: '深圳分行',
+      addtime: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, store }
+}
 
+describe('withdrawals', () => {
   it('pays once with the reference in the audit; a second settling is refused', async () => {
     const { id } = await pending(5000)
     expect((await admin.call(reviewOps.payWithdrawal, { id, reference: 'TX001' })).status).toBe(1)
@@ -258,5 +268,142 @@ describe('notices', () => {
       content: '全场实木家具限时九折',
     })
     expect(reply).toMatchObject({ status: 0, info })
+  })
+})
+
+describe('a change and its audit row', () => {
+  // A failing audit insert: the log's table is away for the call.
+  const auditLog = (from: string, to: string) => server.db.schema.alterTable(from).renameTo(to).execute()
+  const rowsOf = async (table: 'audit_log' | 'operator_session') =>
+    (
+      await server.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n
+  const auditRows = () => rowsOf('audit_log')
+
+  interface Change {
+    op: ConsoleOperation
+    params: Record<string, unknown>
+    /** What the change moves. */
+    read: () => Promise<unknown>
+  }
+
+  const onSaleGoods = () =>
+    server.db
+      .selectFrom('goods_main')
+      .select('id')
+      .where('use_state', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+
+  const changes: Array<[string, () => Promise<Change>]> = [
+    [
+      'a wallet credit',
+      async () => {
+        const buyer = await userOf(BUYER)
+        return {
+          op: peopleOps.adjustWallet,
+          params: { id: buyer.id, direction: 'credit', amount: '10.00', note: '补偿' },
+          read: async () => (await userOf(BUYER)).wallet_cents,
+        }
+      },
+    ],
+    [
+      'a refused withdrawal and its amount given back',
+      async () => {
+        const { id, store } = await pending(5000)
+        return {
+          op: reviewOps.refuseWithdrawal,
+          params: { id, reason: '信息有误' },
+          read: () =>
+            Promise.all([
+              server.db.selectFrom('wallet_withdrawal').select('state').where('id', '=', id).execute(),
+              server.db.selectFrom('store').select('balance_cents').where('id', '=', store.id).execute(),
+            ]),
+        }
+      },
+    ],
+    [
+      'goods taken off sale',
+      async () => {
+        const { id } = await onSaleGoods()
+        return {
+          op: goodsOps.takeOff,
+          params: { id, reason: '图片不清晰' },
+          read: () => server.db.selectFrom('goods_main').select('use_state').where('id', '=', id).execute(),
+        }
+      },
+    ],
+    [
+      'a desk reply',
+      async () => {
+        const buyer = await userOf(BUYER)
+        return {
+          op: deskOps.reply,
+          params: { buyer_id: buyer.id, content: '您好' },
+          read: () => server.db.selectFrom('im_msg').select('id').where('to_id', '=', buyer.id).execute(),
+        }
+      },
+    ],
+  ]
+
+  it.each(changes)(
+    'rolls back %s when its audit row fails, and keeps it once the log takes rows',
+    async (_name, arrange) => {
+      const { op, params, read } = await arrange()
+      const before = await read()
+      await auditLog('audit_log', 'audit_log_away')
+      expect(await admin.call(op, params)).toMatchObject({ status: 0, info: '系统繁忙，请稍后再试' })
+      await auditLog('audit_log_away', 'audit_log')
+      expect(await read()).toEqual(before)
+
+      const rows = await auditRows()
+      expect(await admin.call(op, params)).toMatchObject({ status: 1 })
+      expect(await read()).not.toEqual(before)
+      expect(await auditRows()).toBe(rows + 1)
+    },
+  )
+
+  it.each([
+    [
+      'a debit beyond the wallet',
+      async () => {
+        const buyer = await userOf(BUYER)
+        return [
+          peopleOps.adjustWallet,
+          { id: buyer.id, direction: 'debit', amount: '999999.00', note: '扣减' },
+        ] as const
+      },
+      '钱包余额不足，不能扣减',
+    ],
+    [
+      'goods on sale put back',
+      async () => [goodsOps.putBack, { id: (await onSaleGoods()).id }] as const,
+      '商品已在出售中',
+    ],
+    [
+      'a missing notice deleted',
+      async () => [contentOps.deleteNotice, { id: 999999 }] as const,
+      '通知不存在',
+    ],
+  ])('writes no audit row for %s', async (_name, arrange, info) => {
+    const [op, params] = await arrange()
+    const rows = await auditRows()
+    expect(await admin.call(op, params)).toMatchObject({ status: 0, info })
+    expect(await auditRows()).toBe(rows)
+  })
+
+  it('opens no session whose sign-in could not be audited', async () => {
+    const before = await rowsOf('operator_session')
+    await auditLog('audit_log', 'audit_log_away')
+    const { body, cookies } = await consoleCall(server, sessionOps.signIn, {
+      name: 'admin',
+      password: DEMO_PASSWORD,
+    })
+    expect(body).toMatchObject({ status: 0, info: '系统繁忙，请稍后再试' })
+    expect(cookies).toEqual([])
+    expect(await rowsOf('operator_session')).toBe(before)
   })
 })

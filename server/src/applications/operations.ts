@@ -7,7 +7,8 @@ import {
   type User,
 } from '../accounts/repository.ts'
 import type { StoreType } from '../accounts/operations.ts'
-import type { Database } from '../db/schema.ts'
+import { atomically } from '../db/atomically.ts'
+import type { Database, Queryable } from '../db/schema.ts'
 import { Refusal } from '../refusal.ts'
 import {
   applicationsInStates,
@@ -176,11 +177,11 @@ function checkStep(row: ApplicationRow, action: ReviewAction): void {
  * were read in; approving opens the seller's store from the application's data.
  */
 export function reviewApplication(
-  db: Database,
+  q: Queryable,
   step: { id: number; action: ReviewAction; reason: string; now: number },
 ): Promise<{ before: ListedApplication; to: number; msg: string }> {
   const { action, now } = step
-  return db.transaction().execute(async (trx) => {
+  return atomically(q, async (trx) => {
     const row = await listedApplication(trx, step.id)
     if (!row) throw new Refusal('申请不存在')
     checkStep(row, action)

@@ -14,7 +14,7 @@ import {
 } from '../catalog/repository.ts'
 import { deleteSiteMsg, insertSiteMsg, siteMsgById, siteMsgPage, updateSiteMsg } from '../chat/repository.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
-import type { Database } from '../db/schema.ts'
+import type { Database, Queryable } from '../db/schema.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText } from '../money.ts'
 import { saveSiteArticle, siteArticleByType, siteArticles } from '../media/repository.ts'
@@ -38,10 +38,10 @@ export async function goods(db: Database, config: Origin, filter: ConsoleGoodsFi
 }
 
 /** Takes goods off sale with the reason the seller reads, or puts them back. */
-export async function setOnSale(db: Database, id: number, onSale: boolean, reason = ''): Promise<AuditNote> {
-  const before = await goodsState(db, id)
+export async function setOnSale(q: Queryable, id: number, onSale: boolean, reason = ''): Promise<AuditNote> {
+  const before = await goodsState(q, id)
   if (!before) throw new Refusal('商品不存在')
-  if (!(await setGoodsUseState(db, id, onSale ? 1 : 0, reason)))
+  if (!(await setGoodsUseState(q, id, onSale ? 1 : 0, reason)))
     throw new Refusal(onSale ? '商品已在出售中' : '商品已下架')
   return {
     kind: onSale ? 'goods.on-sale' : 'goods.off-sale',
@@ -61,7 +61,7 @@ export async function notices(db: Database, config: Origin, paging: Paging) {
 const STORED_PICTURE = /^\/upload_file\/(?:[\w-][\w.-]*\/)*[\w-][\w.-]*$/
 
 export async function saveNotice(
-  db: Database,
+  q: Queryable,
   config: Pick<AppConfig, 'clock'>,
   id: number | undefined,
   notice: { publisher_name: string; publisher_img: string; content: string },
@@ -69,14 +69,14 @@ export async function saveNotice(
   if (!STORED_PICTURE.test(notice.publisher_img))
     throw new Refusal('通知图片须为已上传的图片（/upload_file/…）')
   if (id === undefined) {
-    const created = await insertSiteMsg(db, { ...notice, addtime: unixSeconds(config) })
+    const created = await insertSiteMsg(q, { ...notice, addtime: unixSeconds(config) })
     return {
       id: created,
       audit: { kind: 'notice.save', target: `通知#${created}`, before: null, after: notice },
     }
   }
-  const before = await siteMsgById(db, id)
-  if (!before || !(await updateSiteMsg(db, id, notice))) throw new Refusal('通知不存在')
+  const before = await siteMsgById(q, id)
+  if (!before || !(await updateSiteMsg(q, id, notice))) throw new Refusal('通知不存在')
   const was = {
     publisher_name: before.publisher_name,
     publisher_img: before.publisher_img,
@@ -85,9 +85,9 @@ export async function saveNotice(
   return { id, audit: { kind: 'notice.save', target: `通知#${id}`, before: was, after: notice } }
 }
 
-export async function deleteNotice(db: Database, id: number): Promise<AuditNote> {
-  const before = await siteMsgById(db, id)
-  if (!before || !(await deleteSiteMsg(db, id))) throw new Refusal('通知不存在')
+export async function deleteNotice(q: Queryable, id: number): Promise<AuditNote> {
+  const before = await siteMsgById(q, id)
+  if (!before || !(await deleteSiteMsg(q, id))) throw new Refusal('通知不存在')
   return {
     kind: 'notice.delete',
     target: `通知#${id}`,
@@ -105,30 +105,30 @@ export async function homeItemList(db: Database, config: Origin) {
 }
 
 export async function saveHomeItem(
-  db: Database,
+  q: Queryable,
   id: number | undefined,
   input: HomeItemInput,
 ): Promise<{ id: number; audit: AuditNote }> {
   if (!(input.group_key in HOME_GROUP_TEXT)) throw new Refusal('分组不正确')
-  if (!(await goodsExists(db, input.goods_main_id))) throw new Refusal('链接商品不存在')
+  if (!(await goodsExists(q, input.goods_main_id))) throw new Refusal('链接商品不存在')
   if (input.file_path && !STORED_PICTURE.test(input.file_path))
     throw new Refusal('图片地址须为已上传的图片（/upload_file/…）')
   if (id === undefined) {
-    const created = await insertHomeItem(db, input)
+    const created = await insertHomeItem(q, input)
     return {
       id: created,
       audit: { kind: 'home-item.save', target: `推荐位#${created}`, before: null, after: input },
     }
   }
-  const before = await homeItem(db, id)
-  if (!before || !(await updateHomeItem(db, id, input))) throw new Refusal('推荐位不存在')
+  const before = await homeItem(q, id)
+  if (!before || !(await updateHomeItem(q, id, input))) throw new Refusal('推荐位不存在')
   const { goods_name: _name, goods_img: _img, ...was } = before
   return { id, audit: { kind: 'home-item.save', target: `推荐位#${id}`, before: was, after: input } }
 }
 
-export async function removeHomeItem(db: Database, id: number): Promise<AuditNote> {
-  const before = await homeItem(db, id)
-  if (!before || !(await deleteHomeItem(db, id))) throw new Refusal('推荐位不存在')
+export async function removeHomeItem(q: Queryable, id: number): Promise<AuditNote> {
+  const before = await homeItem(q, id)
+  if (!before || !(await deleteHomeItem(q, id))) throw new Refusal('推荐位不存在')
   const { goods_name: _name, goods_img: _img, ...was } = before
   return { kind: 'home-item.delete', target: `推荐位#${id}`, before: was, after: null }
 }
@@ -137,13 +137,13 @@ export const articles = siteArticles
 
 /** Saves an article as rich text under the server's allowlist. */
 export async function saveArticle(
-  db: Database,
+  q: Queryable,
   config: Origin,
   article: { type: number; title: string; content: string },
 ): Promise<AuditNote> {
-  const before = await siteArticleByType(db, article.type)
+  const before = await siteArticleByType(q, article.type)
   const saved = { ...article, content: sanitizeRichText(article.content, config.publicOrigin) }
-  await saveSiteArticle(db, saved)
+  await saveSiteArticle(q, saved)
   return {
     kind: 'article.save',
     target: `文章#${article.type} ${article.title}`,

@@ -11,7 +11,8 @@ import {
   type ImMsgWithSender,
 } from '../chat/repository.ts'
 import { unixSeconds, type AppConfig } from '../config.ts'
-import type { Database } from '../db/schema.ts'
+import { atomically } from '../db/atomically.ts'
+import type { Database, Queryable } from '../db/schema.ts'
 import { KEFU_USER_ID } from '../db/seed/accounts.ts'
 import { fileAddress } from '../file-address.ts'
 import { Refusal } from '../refusal.ts'
@@ -20,9 +21,9 @@ import { insertDeskReply, replyAuthors } from './repository.ts'
 type Message = Static<typeof DeskMessage>
 
 /** The desk's messages, each with the buyer it belongs to and the agent who wrote it. */
-async function deskMessages(db: Database, rows: ImMsgWithSender[]): Promise<Message[]> {
+async function deskMessages(q: Queryable, rows: ImMsgWithSender[]): Promise<Message[]> {
   const authors = await replyAuthors(
-    db,
+    q,
     rows.filter((m) => m.sender_id === KEFU_USER_ID).map((m) => m.id),
   )
   return rows.map((m) => {
@@ -88,14 +89,14 @@ export async function messagesAfter(db: Database, afterId: number, limit: number
  * to the delivery, which reaches the buyer's socket on whichever process holds it.
  */
 export async function reply(
-  db: Database,
+  q: Queryable,
   config: Pick<AppConfig, 'clock'>,
   operatorId: number,
   buyerId: number,
   content: string,
 ) {
-  if (buyerId === KEFU_USER_ID || !(await userById(db, buyerId))) throw new Refusal('买家不存在')
-  const id = await db.transaction().execute(async (trx) => {
+  if (buyerId === KEFU_USER_ID || !(await userById(q, buyerId))) throw new Refusal('买家不存在')
+  const id = await atomically(q, async (trx) => {
     const msgId = await insertMsg(trx, {
       senderId: KEFU_USER_ID,
       toId: buyerId,
@@ -107,7 +108,7 @@ export async function reply(
     await markAllReceived(trx, buyerId, KEFU_USER_ID, unixSeconds(config))
     return msgId
   })
-  const [message] = await deskMessages(db, await msgsByIds(db, [id]))
+  const [message] = await deskMessages(q, await msgsByIds(q, [id]))
   return message!
 }
 

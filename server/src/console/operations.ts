@@ -84,13 +84,12 @@ export interface SignedIn {
   operator: SessionOperator
 }
 
-/** Checks name and password under the lock-out rules and opens a session. */
+/** Checks name and password under the lock-out rules and opens a session, audited with the address. */
 export async function signIn(
   db: Database,
   config: Pick<AppConfig, 'clock'>,
   judge: PasswordJudge,
-  name: string,
-  password: string,
+  { name, password, address }: { name: string; password: string; address: string },
 ): Promise<SignedIn> {
   const key = `operator:${name}`
   await judge.checkUnlocked(key)
@@ -103,12 +102,20 @@ export async function signIn(
   const token = randomToken()
   const csrfToken = randomToken()
   const now = unixSeconds(config)
-  await insertSession(db, {
-    token_hash: sha256(token),
-    operator_id: operator.id,
-    csrf_token: csrfToken,
-    expires_at: now + SESSION_LIFETIME_S,
-    addtime: now,
+  await db.transaction().execute(async (trx) => {
+    await insertSession(trx, {
+      token_hash: sha256(token),
+      operator_id: operator.id,
+      csrf_token: csrfToken,
+      expires_at: now + SESSION_LIFETIME_S,
+      addtime: now,
+    })
+    await recordAudit(trx, config, operator.id, {
+      kind: 'session.sign-in',
+      target: name,
+      before: null,
+      after: { address },
+    })
   })
   return { token, csrfToken, operator: { id: operator.id, name, role: operator.role, csrf_token: csrfToken } }
 }
@@ -121,8 +128,8 @@ export function sessionOf(
   return sessionOperator(db, sha256(token), unixSeconds(config))
 }
 
-export function signOut(db: Database, config: Pick<AppConfig, 'clock'>, token: string): Promise<void> {
-  return endSession(db, sha256(token), unixSeconds(config))
+export function signOut(q: Queryable, config: Pick<AppConfig, 'clock'>, token: string): Promise<void> {
+  return endSession(q, sha256(token), unixSeconds(config))
 }
 
 /** What one change did, for the audit log. */

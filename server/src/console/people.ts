@@ -7,7 +7,8 @@ import {
   type User,
 } from '../accounts/repository.ts'
 import type { AppConfig } from '../config.ts'
-import type { Database } from '../db/schema.ts'
+import { atomically } from '../db/atomically.ts'
+import type { Database, Queryable } from '../db/schema.ts'
 import { fileAddress } from '../file-address.ts'
 import { centsToText } from '../money.ts'
 import {
@@ -75,10 +76,10 @@ export async function userDetail(db: Database, config: Pick<AppConfig, 'publicOr
 
 /** Credits or debits the wallet in one conditional step: a debit never takes it below zero. */
 export async function adjustWallet(
-  db: Database,
+  q: Queryable,
   change: { userId: number; direction: 'credit' | 'debit'; cents: number; note: string },
 ): Promise<{ wallet: string; audit: AuditNote }> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(q, async (trx) => {
     const before = await userById(trx, change.userId)
     if (!before) throw new Refusal('用户不存在')
     if (change.direction === 'credit') await creditWallet(trx, change.userId, change.cents)

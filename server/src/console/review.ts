@@ -1,6 +1,6 @@
 import { unixSeconds, type AppConfig } from '../config.ts'
 import { reviewApplication as reviewStep, type ReviewAction } from '../applications/operations.ts'
-import type { Database } from '../db/schema.ts'
+import type { Queryable } from '../db/schema.ts'
 import { centsToText } from '../money.ts'
 import { settle as settleWithdrawal, WITHDRAWAL_STATE } from '../withdrawals/operations.ts'
 import type { AuditNote } from './operations.ts'
@@ -9,13 +9,13 @@ export type { ReviewAction } from '../applications/operations.ts'
 
 /** The applications area's review step, as the console's audit records it. */
 export async function reviewApplication(
-  db: Database,
+  q: Queryable,
   config: Pick<AppConfig, 'clock'>,
   id: number,
   action: ReviewAction,
   reason = '',
 ): Promise<AuditNote> {
-  const { before, to, msg } = await reviewStep(db, { id, action, reason, now: unixSeconds(config) })
+  const { before, to, msg } = await reviewStep(q, { id, action, reason, now: unixSeconds(config) })
   return {
     kind: `application.${action}`,
     target: `申请#${before.id} ${before.mobile}`,
@@ -26,12 +26,12 @@ export async function reviewApplication(
 
 /** Pays out (the transfer reference kept in the audit) or refuses, through the withdrawals area. */
 export async function settle(
-  db: Database,
+  q: Queryable,
   id: number,
   outcome: { paid: true; reference: string } | { paid: false; reason: string },
 ): Promise<AuditNote> {
   const settled = outcome.paid ? 'paid' : 'refused'
-  const row = await settleWithdrawal(db, id, settled)
+  const row = await settleWithdrawal(q, id, settled)
   const to = WITHDRAWAL_STATE[settled]
   return {
     kind: outcome.paid ? 'withdrawal.pay' : 'withdrawal.refuse',

@@ -1,5 +1,6 @@
 import { creditStoreBalance, debitStoreBalance, storeById } from '../accounts/repository.ts'
-import type { Database } from '../db/schema.ts'
+import { atomically } from '../db/atomically.ts'
+import type { Database, Queryable } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 import { Refusal } from '../refusal.ts'
 import {
@@ -75,8 +76,8 @@ export async function withdrawal(db: Database, id: number): Promise<ListedWithdr
  * Settles a pending application: paid out, or refused with its amount given back to the store balance in
  * the same transaction. Only a pending one moves, so a second settlement is refused and pays nothing twice.
  */
-export function settle(db: Database, id: number, outcome: 'paid' | 'refused'): Promise<ListedWithdrawal> {
-  return db.transaction().execute(async (trx) => {
+export function settle(q: Queryable, id: number, outcome: 'paid' | 'refused'): Promise<ListedWithdrawal> {
+  return atomically(q, async (trx) => {
     const row = await listedWithdrawal(trx, id)
     if (!row) throw new Refusal(NO_WITHDRAWAL_INFO)
     if (!(await settleWithdrawal(trx, id, WITHDRAWAL_STATE[outcome]))) throw new Refusal(SETTLED_INFO)

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
 import type { AppConfig } from '../../config.ts'
 import { recordAudit, sessionOf, type AuditNote, type SessionOperator } from '../../console/operations.ts'
-import type { Database } from '../../db/schema.ts'
+import type { Database, Queryable } from '../../db/schema.ts'
 import { Refusal } from '../../refusal.ts'
 import { BUSY_INFO } from '../envelope.ts'
 import { validatedRoute } from '../api.ts'
@@ -34,6 +34,8 @@ export interface Caller {
   operator: SessionOperator
   req: FastifyRequest
   reply: FastifyReply
+  /** An audited change's transaction, which its audit row joins; the database for the rest. */
+  q: Queryable
 }
 
 export type ConsoleHandler = (params: Params, caller: Caller) => Promise<Answer>
@@ -83,7 +85,8 @@ export async function requestOperator(
 
 /**
  * Registers the console operations: each one checks the session, the operator's role and (for a change) the
- * CSRF header before its parameters, and writes the audit row of what a change did.
+ * CSRF header before its parameters, and writes the audit row of what a change did in the change's own
+ * transaction: a change is never kept without its row.
  */
 export function consoleApi(app: FastifyInstance, db: Database, config: AppConfig) {
   function route(
@@ -124,11 +127,13 @@ export function consoleApi(app: FastifyInstance, db: Database, config: AppConfig
           if (typeof sentToken !== 'string' || !sameText(sentToken, operator.csrf_token))
             return fail(CSRF_INFO)
         }
-        const answer = await handler(params, { operator, req, reply })
-        if (op.audited) {
-          if (!answer.audit) throw new Error(`${op.path} changed something without saying what`)
-          await recordAudit(db, config, operator.id, answer.audit)
-        }
+        if (!op.audited) return envelope(await handler(params, { operator, req, reply, q: db }))
+        const answer = await db.transaction().execute(async (trx) => {
+          const done = await handler(params, { operator, req, reply, q: trx })
+          if (!done.audit) throw new Error(`${op.path} changed something without saying what`)
+          await recordAudit(trx, config, operator.id, done.audit)
+          return done
+        })
         return envelope(answer)
       })
     },

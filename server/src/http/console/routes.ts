@@ -91,18 +91,18 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
       },
     }
   })
-  api.operation(reviewOps.approve, async (params) => ({
+  api.operation(reviewOps.approve, async (params, { q }) => ({
     info: '已通过',
-    audit: await reviewApplication(db, config, params.id('id', '申请'), 'approve'),
+    audit: await reviewApplication(q, config, params.id('id', '申请'), 'approve'),
   }))
-  api.operation(reviewOps.askDeposit, async (params) => ({
+  api.operation(reviewOps.askDeposit, async (params, { q }) => ({
     info: '已要求缴纳保证金',
-    audit: await reviewApplication(db, config, params.id('id', '申请'), 'deposit'),
+    audit: await reviewApplication(q, config, params.id('id', '申请'), 'deposit'),
   }))
-  api.operation(reviewOps.refuseApplication, async (params) => {
+  api.operation(reviewOps.refuseApplication, async (params, { q }) => {
     const id = params.id('id', '申请')
     const reason = params.text('reason', '拒绝原因', { required: true, max: 100 })
-    return { info: '已拒绝', audit: await reviewApplication(db, config, id, 'refuse', reason) }
+    return { info: '已拒绝', audit: await reviewApplication(q, config, id, 'refuse', reason) }
   })
 
   api.operation(reviewOps.withdrawals, async (params) => {
@@ -118,15 +118,15 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
       },
     }
   })
-  api.operation(reviewOps.payWithdrawal, async (params) => {
+  api.operation(reviewOps.payWithdrawal, async (params, { q }) => {
     const id = params.id('id', '提现申请')
     const reference = params.text('reference', '转账流水号', { required: true, max: 64 })
-    return { info: '已标记为已打款', audit: await settle(db, id, { paid: true, reference }) }
+    return { info: '已标记为已打款', audit: await settle(q, id, { paid: true, reference }) }
   })
-  api.operation(reviewOps.refuseWithdrawal, async (params) => {
+  api.operation(reviewOps.refuseWithdrawal, async (params, { q }) => {
     const id = params.id('id', '提现申请')
     const reason = params.text('reason', '拒绝原因', { required: true, max: 100 })
-    return { info: '已拒绝', audit: await settle(db, id, { paid: false, reason }) }
+    return { info: '已拒绝', audit: await settle(q, id, { paid: false, reason }) }
   })
 
   api.operation(deskOps.conversations, async () => ({ data: { rows: await conversations(db, config) } }))
@@ -135,10 +135,10 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
     const before = params.has('before_id') ? params.id('before_id', '消息') : undefined
     return { data: { rows: await chatWith(db, buyerId, before) } }
   })
-  api.operation(deskOps.reply, async (params, { operator }) => {
+  api.operation(deskOps.reply, async (params, { operator, q }) => {
     const buyerId = params.id('buyer_id', '买家')
     const content = params.text('content', '回复内容', { required: true, max: 1000 })
-    const message = await reply(db, config, operator.id, buyerId, content)
+    const message = await reply(q, config, operator.id, buyerId, content)
     return {
       info: '已发送',
       data: { message },
@@ -161,12 +161,12 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
   api.operation(peopleOps.user, async (params) => ({
     data: await people.userDetail(db, config, params.id('id', '用户')),
   }))
-  api.operation(peopleOps.adjustWallet, async (params) => {
+  api.operation(peopleOps.adjustWallet, async (params, { q }) => {
     const userId = params.id('id', '用户')
     const direction = params.text('direction', '调整方向') === 'debit' ? 'debit' : 'credit'
     const cents = params.money('amount', '金额')
     const note = params.text('note', '备注', { required: true, max: 100 })
-    const { wallet, audit } = await people.adjustWallet(db, { userId, direction, cents, note })
+    const { wallet, audit } = await people.adjustWallet(q, { userId, direction, cents, note })
     return { info: '钱包余额已调整', data: { wallet }, audit }
   })
   api.operation(peopleOps.orders, async (params) => {
@@ -193,37 +193,37 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
     }
     return { data: await content.goods(db, config, filter, paging(params)) }
   })
-  api.operation(goodsOps.takeOff, async (params) => {
+  api.operation(goodsOps.takeOff, async (params, { q }) => {
     const id = params.id('id', '商品')
     const reason = params.text('reason', '下架原因', { required: true, max: 100 })
-    return { info: '商品已下架', audit: await content.setOnSale(db, id, false, reason) }
+    return { info: '商品已下架', audit: await content.setOnSale(q, id, false, reason) }
   })
-  api.operation(goodsOps.putBack, async (params) => ({
+  api.operation(goodsOps.putBack, async (params, { q }) => ({
     info: '商品已上架',
-    audit: await content.setOnSale(db, params.id('id', '商品'), true),
+    audit: await content.setOnSale(q, params.id('id', '商品'), true),
   }))
 
   api.operation(contentOps.notices, async (params) => ({
     data: await content.notices(db, config, paging(params)),
   }))
-  api.operation(contentOps.saveNotice, async (params) => {
+  api.operation(contentOps.saveNotice, async (params, { q }) => {
     const id = params.has('id') ? params.id('id', '通知') : undefined
     const notice = {
       publisher_name: params.text('publisher_name', '发布人', { required: true, max: 30 }),
       publisher_img: params.text('publisher_img', '通知图片', { required: true, max: 200 }),
       content: params.text('content', '通知内容', { required: true, max: 2000 }),
     }
-    const saved = await content.saveNotice(db, config, id, notice)
+    const saved = await content.saveNotice(q, config, id, notice)
     return { info: '通知已保存', data: { id: saved.id }, audit: saved.audit }
   })
-  api.operation(contentOps.deleteNotice, async (params) => ({
+  api.operation(contentOps.deleteNotice, async (params, { q }) => ({
     info: '已删除',
-    audit: await content.deleteNotice(db, params.id('id', '通知')),
+    audit: await content.deleteNotice(q, params.id('id', '通知')),
   }))
   api.operation(contentOps.homeItems, async () => ({
     data: { rows: await content.homeItemList(db, config) },
   }))
-  api.operation(contentOps.saveHomeItem, async (params) => {
+  api.operation(contentOps.saveHomeItem, async (params, { q }) => {
     const id = params.has('id') ? params.id('id', '推荐位') : undefined
     const input = {
       group_key: params.text('group_key', '分组', { required: true, max: 20 }),
@@ -232,21 +232,21 @@ export const consoleRoutes: AreaRoutes = async (app, ctx) => {
       file_path: params.text('file_path', '图片', { max: 255 }),
       sort: params.int('sort', '排序', { min: 0, max: 9999 }),
     }
-    const saved = await content.saveHomeItem(db, id, input)
+    const saved = await content.saveHomeItem(q, id, input)
     return { info: '推荐位已保存', data: { id: saved.id }, audit: saved.audit }
   })
-  api.operation(contentOps.deleteHomeItem, async (params) => ({
+  api.operation(contentOps.deleteHomeItem, async (params, { q }) => ({
     info: '已删除',
-    audit: await content.removeHomeItem(db, params.id('id', '推荐位')),
+    audit: await content.removeHomeItem(q, params.id('id', '推荐位')),
   }))
   api.operation(contentOps.articles, async () => ({ data: { rows: await content.articles(db) } }))
-  api.operation(contentOps.saveArticle, async (params) => {
+  api.operation(contentOps.saveArticle, async (params, { q }) => {
     const article = {
       type: params.int('type', '文章类型', { min: 1, max: 99 }),
       title: params.text('title', '标题', { required: true, max: 50 }),
       content: params.text('content', '内容', { required: true, max: 100_000 }),
     }
-    return { info: '文章已保存', audit: await content.saveArticle(db, config, article) }
+    return { info: '文章已保存', audit: await content.saveArticle(q, config, article) }
   })
 
   api.operation(auditOps.entries, async (params) => {

@@ -1,7 +1,7 @@
 import { sessionOps } from '@vantaro/contract/console'
 import type { FastifyInstance } from 'fastify'
 import type { AppConfig } from '../../config.ts'
-import { recordAudit, SESSION_LIFETIME_S, signIn, signOut } from '../../console/operations.ts'
+import { SESSION_LIFETIME_S, signIn, signOut } from '../../console/operations.ts'
 import type { Database } from '../../db/schema.ts'
 import { createSignInLimits } from '../sign-in-limits.ts'
 import { clearSessionCookie, sessionToken, setSessionCookie, type ConsoleApi } from './api.ts'
@@ -20,14 +20,8 @@ export async function sessionRoutes(app: FastifyInstance, api: ConsoleApi, db: D
     const name = params.text('name', '账号', { required: true, max: 32 })
     const password = params.text('password', '密码', { required: true, max: 64 })
     await limits.signIn(req, `operator:${name}`)
-    const session = await signIn(db, config, limits, name, password)
+    const session = await signIn(db, config, limits, { name, password, address: req.ip })
     setSessionCookie(req, reply, session.token, SESSION_LIFETIME_S)
-    await recordAudit(db, config, session.operator.id, {
-      kind: 'session.sign-in',
-      target: name,
-      before: null,
-      after: { address: req.ip },
-    })
     return {
       info: '登录成功',
       data: { operator: operatorOf(session.operator), csrfToken: session.csrfToken },
@@ -38,8 +32,8 @@ export async function sessionRoutes(app: FastifyInstance, api: ConsoleApi, db: D
     data: { operator: operatorOf(operator), csrfToken: operator.csrf_token },
   }))
 
-  api.operation(sessionOps.signOut, async (_params, { operator, req, reply }) => {
-    await signOut(db, config, sessionToken(req))
+  api.operation(sessionOps.signOut, async (_params, { operator, req, reply, q }) => {
+    await signOut(q, config, sessionToken(req))
     clearSessionCookie(req, reply)
     return {
       info: '已退出登录',
