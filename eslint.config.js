@@ -4,8 +4,18 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// Linted with type information from their tsconfig; server/ joins once its files follow these rules.
-const typeChecked = ['app/**', 'contract/**', 'e2e/**', 'scripts/**', '*.config.{js,ts}']
+// Linted with type information from their tsconfig. The demo-picture generators (server/seed-assets) are plain
+// scripts run by hand to redraw the pictures, outside the server and its tests.
+const typeChecked = [
+  'app/**',
+  'contract/**',
+  'e2e/**',
+  'scripts/**',
+  'server/src/**',
+  'server/test/**',
+  'server/bench/**',
+  '{,server/}*.config.{js,ts}',
+]
 
 const typeCheckedRules = tseslint.configs.recommendedTypeCheckedOnly.find(
   (config) => config.name === 'typescript-eslint/recommended-type-checked-only',

@@ -385,7 +385,7 @@ describe('a change and its audit row', () => {
     ],
     [
       'a missing notice deleted',
-      async () => [contentOps.deleteNotice, { id: 999999 }] as const,
+      () => Promise.resolve([contentOps.deleteNotice, { id: 999999 }] as const),
       '通知不存在',
     ],
   ])('writes no audit row for %s', async (_name, arrange, info) => {

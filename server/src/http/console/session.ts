@@ -28,9 +28,9 @@ export async function sessionRoutes(app: FastifyInstance, api: ConsoleApi, db: D
     }
   })
 
-  api.operation(sessionOps.current, async (_params, { operator }) => ({
-    data: { operator: operatorOf(operator), csrfToken: operator.csrf_token },
-  }))
+  api.operation(sessionOps.current, (_params, { operator }) =>
+    Promise.resolve({ data: { operator: operatorOf(operator), csrfToken: operator.csrf_token } }),
+  )
 
   api.operation(sessionOps.signOut, async (_params, { operator, req, reply, q }) => {
     await signOut(q, config, sessionToken(req))
