@@ -914,8 +914,8 @@ export interface HomeItemRow {
   sort: number
 }
 
-/** Every entry of the home's groups, whatever its goods' state, in the home's order. */
-export function homeItems(q: Queryable): Promise<HomeItemRow[]> {
+/** The home entries with their goods' name and picture, whatever the goods' state. */
+function homeItemRows(q: Queryable) {
   return q
     .selectFrom('home_recommend as h')
     .innerJoin('goods_main as g', 'g.id', 'h.goods_main_id')
@@ -929,28 +929,15 @@ export function homeItems(q: Queryable): Promise<HomeItemRow[]> {
       'h.file_path',
       'h.sort',
     ])
-    .orderBy('h.group_key')
-    .orderBy('h.sort')
-    .orderBy('h.id')
-    .execute()
+}
+
+/** Every entry of the home's groups, whatever its goods' state, in the home's order. */
+export function homeItems(q: Queryable): Promise<HomeItemRow[]> {
+  return homeItemRows(q).orderBy('h.group_key').orderBy('h.sort').orderBy('h.id').execute()
 }
 
 export function homeItem(q: Queryable, id: number): Promise<HomeItemRow | undefined> {
-  return q
-    .selectFrom('home_recommend as h')
-    .innerJoin('goods_main as g', 'g.id', 'h.goods_main_id')
-    .select([
-      'h.id',
-      'h.group_key',
-      'h.goods_main_id',
-      'g.goods_name',
-      'g.goods_img',
-      'h.title',
-      'h.file_path',
-      'h.sort',
-    ])
-    .where('h.id', '=', id)
-    .executeTakeFirst()
+  return homeItemRows(q).where('h.id', '=', id).executeTakeFirst()
 }
 
 export interface HomeItemInput {
