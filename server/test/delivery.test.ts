@@ -17,6 +17,10 @@ const log = { error: vi.fn() }
 /** A server process's delivery: its own pool on the shared database, and what its subscriber got. */
 async function processOnDb() {
   const pool = new pg.Pool({ host, user, database })
+  // As the server's pool does: an idle client cut by the tests below is reported, not thrown.
+  pool.on('error', (err) => {
+    log.error({ err }, 'idle database client lost')
+  })
   pools.push(pool)
   const delivery = postgresDelivery({ pool, log })
   const got: Delivered[] = []
