@@ -482,27 +482,7 @@ export async function evaluationPage(
     .select(sql<number>`count(*)`.as('n'))
     .where('goods_main_id', '=', goodsId)
     .executeTakeFirstOrThrow()
-  const files =
-    rows.length === 0
-      ? []
-      : await q
-          .selectFrom('goods_evaluate_file')
-          .select(['evaluate_id', 'file_path'])
-          .where(
-            'evaluate_id',
-            'in',
-            rows.map((row) => row.id),
-          )
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-  return {
-    rows: rows.map((row) => ({
-      ...row,
-      files: files.filter((file) => file.evaluate_id === row.id).map((file) => file.file_path),
-    })),
-    total: n,
-  }
+  return { rows: await withEvaluationFiles(q, rows), total: n }
 }
 
 export async function isCollected(q: Queryable, userId: number, goodsId: number): Promise<boolean> {
