@@ -45,7 +45,12 @@ describe('adding to the cart', () => {
     const goods = await plainGoods(10)
     const replies = await Promise.all([add(goods, 2, buyer), add(goods, 3, buyer)])
     expect(replies.map((reply) => reply.status)).toEqual([1, 1])
-    expect(replies.map((reply) => (reply.data as { buy_number: number }).buy_number).sort()).toEqual([2, 5])
+    // Either add may land first: the first one holds its own amount, the second the sum.
+    const held = replies.map((reply) => (reply.data as { buy_number: number }).buy_number)
+    expect([
+      [2, 5],
+      [5, 3],
+    ]).toContainEqual(held)
     expect(await rows()).toEqual([{ user_id: await userId(BUYER), goods_main_id: goods, buy_number: 5 }])
   })
 
