@@ -654,3 +654,94 @@ describe('stock taken and returned', () => {
     expect(await itemNow(db, sofa, tableSku)).toMatchObject({ sku_found: 0, stock_num: 0 })
   })
 })
+
+describe('name search', () => {
+  /** More goods named alike than a search lists from the name pieces, so that it reads the order index. */
+  const MANY = 230
+  let many: number[] = []
+
+  beforeAll(async () => {
+    const store = await firstSupplier()
+    const rows = Array.from({ length: MANY }, (_, i) => ({
+      store_id: store.id,
+      owner_uid: store.user_id,
+      category_id: i % 2 ? 2 : 3,
+      sale_goods_type: i % 3 ? 10 : 20,
+      goods_name: `Oak密集样品${i}号`,
+      stock_num: 1,
+      chk_state: 10,
+      sort: i % 7,
+      addtime: 0,
+    }))
+    many = (await db.insertInto('goods_main').values(rows).returning('id').execute()).map((r) => r.id)
+  })
+  afterAll(() => db.deleteFrom('goods_main').where('id', 'in', many).execute())
+
+  /** What a search must find: every goods item on sale whose name holds the word, in the default order. */
+  async function expected(kw: string, where: { store_id?: number; sale_goods_type?: number } = {}) {
+    const rows = await db
+      .selectFrom('goods_main')
+      .select(['id', 'goods_name', 'sort', 'store_id', 'sale_goods_type'])
+      .where('on_sale', '=', 1)
+      .execute()
+    const found = rows
+      .filter((r) => r.goods_name.toLowerCase().includes(kw.toLowerCase()))
+      .filter((r) => (where.store_id ?? r.store_id) === r.store_id)
+      .filter((r) => (where.sale_goods_type ?? r.sale_goods_type) === r.sale_goods_type)
+      .sort((a, b) => b.sort - a.sort || b.id - a.id)
+    return { ids: found.slice(0, 20).map((r) => r.id), total: found.length }
+  }
+
+  const searched = async (params: Record<string, string | number>) => {
+    const { rows, total } = await list({ onePage: 20, ...params })
+    return { ids: rows.map((r) => r.id), total }
+  }
+
+  it.each([
+    ['one character', '沙'],
+    ['two characters', '沙发'],
+    ['a longer word', '三人沙发'],
+    ['another case', 'oAK'],
+    ['many matches', '密集'],
+    ['many matches, a longer word', '密集样品1'],
+    ['a piece of many matches that the whole word is not', '集样品9号X'],
+    ['no match', '没有这种商品'],
+  ])('finds %s as a scan of every name would', async (_label, kw) => {
+    const found = await searched({ kw })
+    expect(found).toEqual(await expected(kw))
+    if (kw === '密集') expect(found.total).toBe(MANY)
+  })
+
+  it.each([
+    ['the sale type', { sale_goods_type: 20 }],
+    ['the store', 'store'],
+  ] as const)('finds many matches within %s', async (_label, filter) => {
+    const where = filter === 'store' ? { store_id: (await firstSupplier()).id } : filter
+    for (const kw of ['密集', '沙发', '样品2'])
+      expect(await searched({ kw, ...where })).toEqual(await expected(kw, where))
+  })
+
+  it('pages a search of few matches and of many alike', async () => {
+    for (const kw of ['沙发', '密集']) {
+      const pages = await Promise.all([1, 2, 3].map((nowPage) => list({ kw, onePage: 4, nowPage })))
+      const ids = pages.flatMap((page) => page.rows.map((r) => r.id))
+      expect(ids).toEqual((await expected(kw)).ids.slice(0, 12))
+    }
+  })
+
+  it('follows a name changed, goods off and back on sale, and goods removed', async () => {
+    const id = await addGoods('旧名字台灯')
+    const finds = async (kw: string) => (await searched({ kw })).ids.includes(id)
+    await db.updateTable('goods_main').set({ goods_name: '新名字落地灯' }).where('id', '=', id).execute()
+    expect([await finds('旧名'), await finds('落地灯'), await finds('新')]).toEqual([false, true, true])
+    await db.updateTable('goods_main').set({ use_state: 0 }).where('id', '=', id).execute()
+    expect(await finds('落地灯')).toBe(false)
+    await db.updateTable('goods_main').set({ use_state: 1 }).where('id', '=', id).execute()
+    expect(await finds('落地灯')).toBe(true)
+    await db.deleteFrom('goods_main').where('id', '=', id).execute()
+    expect(await finds('落地灯')).toBe(false)
+    expect(
+      await db.selectFrom('goods_name_gram').select('gram').where('goods_id', '=', id).execute(),
+    ).toEqual([])
+  })
+})

@@ -149,6 +149,10 @@ describe('the baseline migration on SQLite', () => {
       on_sale: 1,
       buy_number: 2,
     })
+    // The goods already on sale are found by their names.
+    expect(handle.prepare('SELECT gram FROM goods_name_gram ORDER BY gram').pluck().all()).toEqual(
+      ['旧', '旧货', '货'].sort(),
+    )
     const migrations = handle.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
     expect(migrations).toEqual(
       (await baselineSqlite()).prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all(),

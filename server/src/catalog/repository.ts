@@ -1,4 +1,11 @@
-import { sql, type QueryCreator } from 'kysely'
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type QueryCreator,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely'
 import { engineOf } from '../db/connection.ts'
 import type { Queryable, Schema } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
@@ -268,12 +275,27 @@ async function onSaleCount(q: Queryable, saleGoodsType: number): Promise<number>
   return (await query.executeTakeFirstOrThrow()).n
 }
 
+/** How many goods on sale have this piece of a name (each goods item holds a piece once). */
+async function piecesCount(q: Queryable, piece: RawBuilder<string>): Promise<number> {
+  return (
+    await q
+      .selectFrom('goods_name_gram')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('gram', '=', piece)
+      .executeTakeFirstOrThrow()
+  ).n
+}
+
 type Listing = Schema & { cats: { id: number } }
 
+/** Fewer matches than this are listed from their name pieces; more are met soon enough along the order index. */
+const FEW_MATCHES = 200
+
 /**
- * A page of the goods on sale. Each combination of filters and sort gives one SQL text (the values are bound),
- * and each such text reads the index of its order; a list filtered by sale type at most is counted from the
- * kept counts.
+ * A page of the goods on sale. Each combination of filters and sort gives one SQL text (the values are bound).
+ * A list filtered by sale type at most is counted from the kept counts; a search from the pieces of the
+ * names on sale (goods_name_gram), which hold its first two characters, and a word of at most two characters
+ * whole. The rows come along the index of the order, or from the pieces when the matches are few.
  */
 export async function goodsPage(
   q: Queryable,
@@ -282,6 +304,9 @@ export async function goodsPage(
 ): Promise<Paged<GoodsCard>> {
   // PostgreSQL's LIKE tells cases apart, SQLite's does not.
   const like = sql.raw(engineOf(q) === 'postgres' ? 'ILIKE' : 'LIKE')
+  const chars = [...filter.kw]
+  const piece = sql<string>`lower(${chars.slice(0, 2).join('')})`
+  const pieceIsWord = chars.length <= 2
   const creator: QueryCreator<Listing> = filter.categoryId
     ? q.withRecursive('cats(id)', (db) =>
         db
@@ -293,20 +318,37 @@ export async function goodsPage(
           ),
       )
     : (q as unknown as QueryCreator<Listing>)
-  const matching = creator
-    .selectFrom('goods_main as g')
-    .where('g.on_sale', '=', ON_SALE)
-    .$if(filter.categoryId > 0, (qb) =>
-      qb.where('g.category_id', 'in', (eb) => eb.selectFrom('cats').select('cats.id')),
-    )
-    .$if(filter.kw !== '', (qb) =>
-      qb.where(sql<boolean>`g.goods_name ${like} ${`%${escapeLike(filter.kw)}%`} ESCAPE '\\'`),
-    )
-    .$if(filter.storeId > 0, (qb) => qb.where('g.store_id', '=', filter.storeId))
-    .$if(filter.saleGoodsType > 0, (qb) => qb.where('g.sale_goods_type', '=', filter.saleGoodsType))
+  const conditions = (eb: ExpressionBuilder<Listing & { g: Schema['goods_main'] }, 'g'>, named: boolean) => {
+    const all: Expression<SqlBool>[] = [eb('g.on_sale', '=', ON_SALE)]
+    if (filter.categoryId > 0) all.push(eb('g.category_id', 'in', eb.selectFrom('cats').select('cats.id')))
+    if (named) all.push(sql<boolean>`g.goods_name ${like} ${`%${escapeLike(filter.kw)}%`} ESCAPE '\\'`)
+    if (filter.storeId > 0) all.push(eb('g.store_id', '=', filter.storeId))
+    if (filter.saleGoodsType > 0) all.push(eb('g.sale_goods_type', '=', filter.saleGoodsType))
+    return eb.and(all)
+  }
+  const fromGoods = () =>
+    creator.selectFrom('goods_main as g').where((eb) => conditions(eb, filter.kw !== ''))
+  // CROSS JOIN keeps SQLite reading the pieces first; PostgreSQL plans it as the join it is. Typed as the
+  // plain list: both give the rows of g, and the pieces' n is read by nothing after the join.
+  const fromPieces = () =>
+    creator
+      .selectFrom('goods_name_gram as n')
+      .crossJoin('goods_main as g')
+      .whereRef('g.id', '=', 'n.goods_id')
+      .where('n.gram', '=', piece)
+      .where((eb) => conditions(eb, !pieceIsWord)) as unknown as ReturnType<typeof fromGoods>
+  const count = async (query: ReturnType<typeof fromGoods>) =>
+    (await query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
+  const otherFilters = filter.categoryId > 0 || filter.storeId > 0
+  let total: number
+  if (filter.kw === '')
+    total = otherFilters ? await count(fromGoods()) : await onSaleCount(q, filter.saleGoodsType)
+  else if (pieceIsWord && !otherFilters && !filter.saleGoodsType) total = await piecesCount(q, piece)
+  else total = await count(fromPieces())
   const sort = GOODS_SORTS[filter.sortType]
   if (!sort) throw new Error(`no goods order for sort_type ${filter.sortType}`)
   const [column, direction] = sort
+  const matching = filter.kw !== '' && total < FEW_MATCHES ? fromPieces() : fromGoods()
   const rows = await matching
     .select(CARD_COLUMNS)
     .orderBy(column, direction)
@@ -314,10 +356,6 @@ export async function goodsPage(
     .limit(paging.onePage)
     .offset(paging.offset)
     .execute()
-  const counted = !filter.kw && !filter.categoryId && !filter.storeId
-  const total = counted
-    ? await onSaleCount(q, filter.saleGoodsType)
-    : (await matching.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
   return { rows, total }
 }
 

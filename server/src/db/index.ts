@@ -8,6 +8,7 @@ import * as baseline from './migrations/001_baseline.ts'
 import * as consoleTables from './migrations/002_console.ts'
 import * as orderStoreNewest from './migrations/003_order_store_newest.ts'
 import * as signInFailure from './migrations/004_sign_in_failure.ts'
+import * as goodsNameGrams from './migrations/005_goods_name_grams.ts'
 import type { Database, Schema } from './schema.ts'
 import { seedIfEmpty, type SeedConfig } from './seed/index.ts'
 
@@ -22,6 +23,7 @@ const MIGRATIONS: Migration[] = [
   { name: '002_console', up: consoleTables.up },
   { name: '003_order_store_newest', up: orderStoreNewest.up },
   { name: '004_sign_in_failure', up: signInFailure.up },
+  { name: '005_goods_name_grams', up: goodsNameGrams.up },
 ]
 
 // Instances starting together on one PostgreSQL database take turns migrating and seeding.

@@ -379,6 +379,12 @@ export interface GoodsOnSaleCountTable {
   goods: number
 }
 
+/** A one- or two-character piece of the lowered name of a goods item on sale. */
+export interface GoodsNameGramTable {
+  gram: string
+  goods_id: number
+}
+
 export interface UserOrderCountTable {
   user_id: number
   order_state: number
@@ -419,6 +425,7 @@ export interface Schema {
   user_feedback: UserFeedbackTable
   store_application: StoreApplicationTable
   goods_on_sale_count: GoodsOnSaleCountTable
+  goods_name_gram: GoodsNameGramTable
   user_order_count: UserOrderCountTable
 }
 
