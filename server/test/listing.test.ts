@@ -421,7 +421,6 @@ describe('the hot queries read indexes, not whole tables', () => {
       [`goods list, sort ${sort}`, list({ sortType: Number(sort) })],
       [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 })],
     ]),
-    ['kw search', list({ kw: '沙发' })],
     ['home list page 100', (q) => homeGoodsPage(q, { offset: 990, onePage: 10 })],
     ['order list', async (q) => buyerOrders(q, await buyer(), 0, { offset: 0, onePage: 10 })],
     ['order list of one state', async (q) => buyerOrders(q, await buyer(), 30, { offset: 0, onePage: 10 })],
@@ -438,6 +437,19 @@ describe('the hot queries read indexes, not whole tables', () => {
     for (const executed of recording.executed) {
       const plan = await queryPlan(db, executed)
       expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order', 'o']), plan.join('; ')).toEqual([])
+    }
+  })
+
+  it('finds a word of few matches from the name pieces, sorting only the rows they give', async () => {
+    const recording = recordingDb(db)
+    await list({ kw: '沙发' })(recording.db)
+    expect(recording.executed).toHaveLength(2)
+    for (const executed of recording.executed) {
+      const plan = await queryPlan(db, executed)
+      const sorts = wholeTableSteps(plan, [])
+      const scans = wholeTableSteps(plan, ['g', 'goods_main']).filter((step) => !sorts.includes(step))
+      expect(scans, plan.join('; ')).toEqual([])
+      expect(plan.join('; ')).toMatch(/goods_name_gram|SEARCH n /)
     }
   })
 })
