@@ -19,7 +19,7 @@ import {
   fill,
   GOODS,
   ORDERS,
-  PAYER,
+  PAYERS,
   settle,
   USERS,
   type Filled,
@@ -48,8 +48,11 @@ const ADMIN_URL =
 /** An operation measured only against a process alone, to keep the balancer runs within the time limit. */
 type Measured = Operation & { alone?: true }
 
-/** What the clients send, for one run: `payOrders` are the orders its pays use up. */
-function operations(filled: Filled, payOrders: number[], buyer: string, payer: string): Measured[] {
+/**
+ * What the clients send, for one run: `payOrders` are the orders its pays use up, the n-th paid by the
+ * payer signed in as `payers[n % PAYERS]`.
+ */
+function operations(filled: Filled, payOrders: number[], buyer: string, payers: string[]): Measured[] {
   return [
     {
       name: 'goods list',
@@ -76,26 +79,26 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payer: s
       name: 'cart add',
       path: 'ApiUserCart/add_goods',
       params: () => ({ goods_main_id: filled.goodsId, goods_id: filled.skuId, buy_number: 1 }),
-      token: buyer,
+      token: () => buyer,
     },
     {
-      name: 'pay (orders of one payer)',
+      name: `pay (${PAYERS} payers)`,
       path: 'ApiMallOrder/test_pay_order_aaa',
       params: (n) => ({ order_id: entryAt(payOrders, n) }),
-      token: payer,
+      token: (n) => entryAt(payers, n % PAYERS),
       limit: payOrders.length,
     },
     {
       name: `order list (${BUYER_ORDERS} orders)`,
       path: 'ApiMallOrder/my_order_list',
       params: () => ({ nowPage: 1, onePage: 10 }),
-      token: buyer,
+      token: () => buyer,
     },
     {
       name: 'order list, paid',
       path: 'ApiMallOrder/my_order_list',
       params: () => ({ nowPage: 1, onePage: 10, order_state_type: 30 }),
-      token: buyer,
+      token: () => buyer,
       alone: true,
     },
   ]
@@ -125,6 +128,13 @@ async function filled(
       ...(await plans(engine, db, BUYER, result.goodsId)),
     ],
   }
+}
+
+/** The payers' tokens, one after another: each sign-in hashes the password on the server. */
+async function signedIn(server: Running, phones: string[]): Promise<string[]> {
+  const tokens = []
+  for (const phone of phones) tokens.push(await login(server.origin, phone, PASSWORD))
+  return tokens
 }
 
 async function measureAll(origin: string, label: string, ops: Operation[]): Promise<Figure[]> {
@@ -175,8 +185,8 @@ async function onSqlite(cleanup: Cleanup): Promise<Figure[]> {
   const db = sqliteDatabase(file)
   const built = await filled('SQLite', db).finally(() => db.destroy())
   const buyer = await login(server.origin, BUYER, PASSWORD)
-  const payer = await login(server.origin, PAYER, PASSWORD)
-  const ops = operations(built.filled, entryAt(built.filled.payOrders, 0), buyer, payer)
+  const payers = await signedIn(server, built.filled.payers)
+  const ops = operations(built.filled, entryAt(built.filled.payOrders, 0), buyer, payers)
   const figures = [...built.figures, ...(await measureAll(server.origin, 'SQLite', ops))]
   await stopProcess(server.child)
   return figures
@@ -220,8 +230,8 @@ async function onPostgres(cleanup: Cleanup): Promise<Figure[]> {
   const built = await filled('PostgreSQL', db, settle)
 
   const buyer = await login(first.origin, BUYER, PASSWORD)
-  const payer = await login(first.origin, PAYER, PASSWORD)
-  const ops = (run: number) => operations(built.filled, entryAt(built.filled.payOrders, run), buyer, payer)
+  const payers = await signedIn(first, built.filled.payers)
+  const ops = (run: number) => operations(built.filled, entryAt(built.filled.payOrders, run), buyer, payers)
   const balanced = (run: number) => ops(run).filter((op) => !op.alone)
   const figures = [...built.figures, ...(await measureAll(first.origin, 'PostgreSQL', ops(0)))]
 

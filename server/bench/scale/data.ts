@@ -11,13 +11,14 @@ export const ORDERS = 100_000
 export const USERS = 20_000
 /** Orders of the buyer whose order list is measured. */
 export const BUYER_ORDERS = 5000
-/** Unpaid orders of the payer for each run that pays, one paid per request. */
+/** Unpaid orders for each run that pays, one paid per request, shared evenly among the payers. */
 export const PAY_POOL = 15_000
+/** Buyers whose pays run at once, each with a funded wallet, unpaid orders and a goods item of its own. */
+export const PAYERS = 50
 /** The runs that pay: SQLite uses the first share; PostgreSQL direct, behind one and behind two processes. */
 export const PAY_RUNS = 3
 export const BUYER = '13800000001'
-export const PAYER = '13800000004'
-/** What every bulk order costs, so that the payer's wallet covers exactly the orders it may pay. */
+/** What every bulk order costs, so that a payer's wallet covers exactly the orders it may pay. */
 const ORDER_CENTS = 100
 /** Stock of the goods the cart adds and the orders use: more than any run takes, within a 32-bit integer. */
 const AMPLE_STOCK = 1_000_000_000
@@ -56,10 +57,13 @@ const WOODS = ['实木', '胡桃木', '橡木', '樱桃木', '布艺', '皮质',
 const COLOURS = ['原木色', '胡桃色', '象牙白']
 const SIZES = ['1.2米', '1.5米', '1.8米']
 
-/** What the measured requests name: the goods and SKU of the cart adds, and the payer's orders per run. */
+/** What the measured requests name: the goods and SKU of the cart adds, the payers and their orders. */
 export interface Filled {
   goodsId: number
   skuId: number
+  /** The payers' phones; they sign in with the demo password. */
+  payers: string[]
+  /** Per run the orders its pays use up: the n-th is the order of payer n % PAYERS. */
   payOrders: number[][]
 }
 
@@ -187,24 +191,58 @@ async function addGoods(q: Queryable, now: number): Promise<void> {
   await inBatches(skuRows, (batch) => q.insertInto('goods_sku').values(batch).execute())
 }
 
-/** Orders of many users on one plain goods item: first the payer's unpaid ones, then the rest in every state. */
-async function addOrders(q: Queryable, userIds: number[], now: number): Promise<number[][]> {
+/** Pays each payer makes per run. */
+const PAYS_PER_PAYER = PAY_POOL / PAYERS
+
+/** The first bulk users, made payers: the demo password, and a wallet for exactly their orders of every run. */
+async function makePayers(q: Queryable): Promise<{ id: number; mobile: string }[]> {
+  const payers = await q
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where('mobile', 'like', '139%')
+    .orderBy('id')
+    .limit(PAYERS)
+    .execute()
+  const ids = payers.map((payer) => payer.id)
+  const demo = await q
+    .selectFrom('users')
+    .select('password_hash')
+    .where('mobile', '=', BUYER)
+    .executeTakeFirstOrThrow()
+  await q
+    .updateTable('users')
+    .set({ password_hash: demo.password_hash, wallet_cents: PAYS_PER_PAYER * PAY_RUNS * ORDER_CENTS })
+    .where('id', 'in', ids)
+    .execute()
+  return payers
+}
+
+/**
+ * Orders of many users: first the payers' unpaid ones, each payer's on a plain goods item of its own, so that
+ * pays of different payers share no row; then the rest, in every state, on the first of those items.
+ */
+async function addOrders(
+  q: Queryable,
+  userIds: number[],
+  now: number,
+): Promise<Pick<Filled, 'payers' | 'payOrders'>> {
   const buyer = await userId(q, BUYER)
-  const payer = await userId(q, PAYER)
+  const payers = await makePayers(q)
+  const payerIds = new Set(payers.map((payer) => payer.id))
+  const others = userIds.filter((id) => !payerIds.has(id))
   const plain = await q
     .selectFrom('goods_main')
     .select(['id', 'store_id', 'goods_name'])
     .where('on_sale', '=', 1)
     .where('id', 'not in', q.selectFrom('goods_attr').select('goods_main_id'))
     .orderBy('id')
-    .limit(1)
-    .executeTakeFirstOrThrow()
-  await q.updateTable('goods_main').set({ stock_num: AMPLE_STOCK }).where('id', '=', plain.id).execute()
-  await q
-    .updateTable('users')
-    .set({ wallet_cents: PAY_POOL * PAY_RUNS * ORDER_CENTS })
-    .where('id', '=', payer)
+    .limit(PAYERS)
     .execute()
+  if (plain.length < PAYERS) throw new Error(`${plain.length} plain goods on sale for ${PAYERS} payers`)
+  const plainIds = plain.map((item) => item.id)
+  await q.updateTable('goods_main').set({ stock_num: AMPLE_STOCK }).where('id', 'in', plainIds).execute()
+  const goodsOfPayer = new Map(payers.map((payer, at) => [payer.id, entryAt(plain, at)]))
+  const goodsOf = (user: number) => goodsOfPayer.get(user) ?? entryAt(plain, 0)
   const preOrder = await q
     .insertInto('pre_order')
     .values({ user_id: buyer, goods_total_cents: 0, express_cents: 0, expires_at: now, addtime: now })
@@ -216,15 +254,15 @@ async function addOrders(q: Queryable, userIds: number[], now: number): Promise<
   let paying = 0
   let buyerOrders = 0
   for (let i = await count(q, 'mall_order'); i < ORDERS; i++) {
-    const pays = paying < PAY_POOL * PAY_RUNS
+    const payer = paying < PAY_POOL * PAY_RUNS ? entryAt(payers, paying++ % PAYERS) : undefined
     // Every 8th of the other orders is the buyer's, until it has its share, in every state in turn.
-    const ofBuyer = !pays && i % 8 === 0 && buyerOrders < BUYER_ORDERS
-    if (pays) paying += 1
-    const state = pays ? 10 : entryAt(states, (ofBuyer ? buyerOrders++ : i) % states.length)
+    const ofBuyer = !payer && i % 8 === 0 && buyerOrders < BUYER_ORDERS
+    const state = payer ? 10 : entryAt(states, (ofBuyer ? buyerOrders++ : i) % states.length)
+    const user = payer ? payer.id : ofBuyer ? buyer : entryAt(others, i % others.length)
     orders.push({
       order_sn: `2025061800${String(i).padStart(6, '0')}`,
-      user_id: pays ? payer : ofBuyer ? buyer : entryAt(userIds, i % userIds.length),
-      store_id: plain.store_id,
+      user_id: user,
+      store_id: goodsOf(user).store_id,
       pre_order_id: preOrder.id,
       order_state: state,
       goods_total_cents: ORDER_CENTS,
@@ -240,28 +278,40 @@ async function addOrders(q: Queryable, userIds: number[], now: number): Promise<
   if (buyerOrders < BUYER_ORDERS)
     throw new Error(`the listed buyer got ${buyerOrders} orders, not ${BUYER_ORDERS}`)
   const added = await inBatches(orders, (batch) =>
-    q.insertInto('mall_order').values(batch).returning(['id', 'user_id', 'order_state']).execute(),
+    q.insertInto('mall_order').values(batch).returning(['id', 'user_id']).execute(),
   )
   await inBatches(added, (batch) =>
     q
       .insertInto('mall_order_goods')
       .values(
-        batch.map((order) => ({
-          order_id: order.id,
-          goods_main_id: plain.id,
-          sold_by_sku: 0,
-          goods_name: plain.goods_name,
-          price_cents: ORDER_CENTS,
-          buy_number: 1,
-        })),
+        batch.map((order) => {
+          const goods = goodsOf(order.user_id)
+          return {
+            order_id: order.id,
+            goods_main_id: goods.id,
+            sold_by_sku: 0,
+            goods_name: goods.goods_name,
+            price_cents: ORDER_CENTS,
+            buy_number: 1,
+          }
+        }),
       )
       .execute(),
   )
-  const payOrders = added
-    .filter((order) => order.user_id === payer && order.order_state === 10)
-    .map((order) => order.id)
-    .sort((a, b) => a - b)
-  return Array.from({ length: PAY_RUNS }, (_, run) => payOrders.slice(run * PAY_POOL, (run + 1) * PAY_POOL))
+  const ofPayer = payers.map((payer) =>
+    added
+      .filter((order) => order.user_id === payer.id)
+      .map((order) => order.id)
+      .sort((a, b) => a - b),
+  )
+  return {
+    payers: payers.map((payer) => payer.mobile),
+    payOrders: Array.from({ length: PAY_RUNS }, (_, run) =>
+      Array.from({ length: PAY_POOL }, (_, n) =>
+        entryAt(entryAt(ofPayer, n % PAYERS), run * PAYS_PER_PAYER + Math.floor(n / PAYERS)),
+      ),
+    ),
+  }
 }
 
 /** Fills the seeded database up to the sizes above, while the server that seeded it is idle. */
@@ -275,8 +325,7 @@ export async function fill(db: Database, now: number): Promise<Filled> {
     .limit(1)
     .executeTakeFirstOrThrow()
   await db.updateTable('goods_sku').set({ stock_num: AMPLE_STOCK }).where('id', '=', sku.id).execute()
-  const payOrders = await addOrders(db, userIds, now)
-  return { goodsId: sku.goods_main_id, skuId: sku.id, payOrders }
+  return { goodsId: sku.goods_main_id, skuId: sku.id, ...(await addOrders(db, userIds, now)) }
 }
 
 /** What the figures say about the data: SKUs, and the listed buyer's orders per state. */

@@ -50,12 +50,22 @@ export function startProcess(
   })
 }
 
-/** The server in its own process on an empty port; it seeds its database at the first start. */
+/**
+ * The server in its own process on an empty port; it seeds its database at the first start. The bench signs
+ * in all its payers from one loopback address, so the limit on sign-ins per address is raised past them.
+ */
 export function startServer(env: Record<string, string>): Promise<Running> {
   return startProcess(
     'server/src/main.ts',
     [],
-    { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', NODE_ENV: 'development', ...env },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      VANTARO_SIGNIN_PER_ADDRESS: '1000',
+      ...env,
+    },
     /listening at (http:\/\/\S+)/,
   )
 }
@@ -84,7 +94,8 @@ export interface Operation {
   path: string
   /** The parameters of the n-th request. */
   params: (n: number) => Record<string, string | number>
-  token?: string
+  /** The token of the n-th request. */
+  token?: (n: number) => string
   /** Requests the operation can take at most (a pay uses up its order). */
   limit?: number
 }
@@ -103,7 +114,7 @@ function send(origin: string, op: Operation, n: number): Promise<boolean> {
   return new Promise((resolve) => {
     const request = get(
       `${origin}${MAIN_PREFIX}${op.path}?${query}`,
-      { agent, headers: op.token ? { 'access-token': `Bearer ${op.token}` } : {} },
+      { agent, headers: op.token ? { 'access-token': `Bearer ${op.token(n)}` } : {} },
       (reply) => {
         let body = ''
         reply.setEncoding('utf8')
