@@ -76,10 +76,11 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payers: 
       params: () => ({ goods_main_id: filled.goodsId }),
     },
     {
-      name: 'cart add',
+      // Each buyer's adds change the one row of their own cart; the payers are the buyers here.
+      name: `cart add (${PAYERS} buyers)`,
       path: 'ApiUserCart/add_goods',
       params: () => ({ goods_main_id: filled.goodsId, goods_id: filled.skuId, buy_number: 1 }),
-      token: () => buyer,
+      token: (n) => entryAt(payers, n % PAYERS),
     },
     {
       name: `pay (${PAYERS} payers)`,
