@@ -3,7 +3,6 @@
 // figures for scripts/bench.mjs.
 //
 // The clients run in a worker thread, so their own work does not share the server's event loop.
-import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
@@ -104,9 +103,9 @@ async function main() {
   hardStop.unref()
   try {
     // Cart adds of one piece each: enough stock that every one of them is taken, not refused.
-    const db = new Database(server.config.dbFile)
-    db.exec('UPDATE goods_main SET stock_num = 1000000; UPDATE goods_sku SET stock_num = 1000000')
-    db.close()
+    // Through the server's database, which answers once it has migrated and seeded.
+    await server.db.updateTable('goods_main').set({ stock_num: 1_000_000 }).execute()
+    await server.db.updateTable('goods_sku').set({ stock_num: 1_000_000 }).execute()
 
     const token = await server.login(BUYER)
     const list = await server.call('ApiGoodsMain/common_get_goods_list', { nowPage: 1, onePage: 10 })
