@@ -323,6 +323,25 @@ describe('goods list', () => {
   })
 
   it.each([
+    ['every goods item', 'ApiGoodsMain/common_get_goods_list', {}, [10, 20]],
+    ['mall goods', 'ApiGoodsMain/common_get_goods_list', { sale_goods_type: 10 }, [10]],
+    ['idle goods', 'ApiGoodsMain/common_get_goods_list', { sale_goods_type: 20 }, [20]],
+    ['the home list', 'ApiGoodsMain/get_home_list', {}, [10]],
+  ])('counts %s on sale on a page and past the last page alike', async (_label, path, params, types) => {
+    const { n } = await db
+      .selectFrom('goods_main')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('on_sale', '=', 1)
+      .where('sale_goods_type', 'in', types)
+      .executeTakeFirstOrThrow()
+    for (const nowPage of [1, 999]) {
+      const reply = await server.call(path, { ...params, nowPage, onePage: 10 })
+      const { rows, total } = (reply.data as { list: { rows: Card[]; total: number } }).list
+      expect([rows.length > 0, Number(total)]).toEqual([nowPage === 1, Number(n)])
+    }
+  })
+
+  it.each([
     ['off the shelf', { use_state: 0 }],
     ['awaiting review', { chk_state: 0 }],
     ['refused by review', { chk_state: 20 }],

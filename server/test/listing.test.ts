@@ -416,24 +416,34 @@ describe('the hot queries read indexes, not whole tables', () => {
         { offset, onePage: 10 },
       )
 
-  it.each<[string, Run]>([
-    ...Object.keys(GOODS_SORTS).flatMap((sort): [string, Run][] => [
-      [`goods list, sort ${sort}`, list({ sortType: Number(sort) })],
-      [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 })],
+  // How many statements: a goods page carries its kept total, and one past the end asks for the total alone.
+  it.each<[string, Run, number]>([
+    ...Object.keys(GOODS_SORTS).flatMap((sort): [string, Run, number][] => [
+      [`goods list, sort ${sort}`, list({ sortType: Number(sort) }), 1],
+      [`mall goods list, sort ${sort}`, list({ sortType: Number(sort), saleGoodsType: 10 }), 1],
     ]),
-    ['home list page 100', (q) => homeGoodsPage(q, { offset: 990, onePage: 10 })],
-    ['order list', async (q) => buyerOrders(q, await buyer(), 0, { offset: 0, onePage: 10 })],
-    ['order list of one state', async (q) => buyerOrders(q, await buyer(), 30, { offset: 0, onePage: 10 })],
-    ['seller order list', async (q) => storeOrders(q, [await sellingStore()], 0, { offset: 0, onePage: 10 })],
+    ['home list page 1', (q) => homeGoodsPage(q, { offset: 0, onePage: 10 }), 1],
+    ['home list page 100, past the end', (q) => homeGoodsPage(q, { offset: 990, onePage: 10 }), 2],
+    ['order list', async (q) => buyerOrders(q, await buyer(), 0, { offset: 0, onePage: 10 }), 2],
+    [
+      'order list of one state',
+      async (q) => buyerOrders(q, await buyer(), 30, { offset: 0, onePage: 10 }),
+      2,
+    ],
+    [
+      'seller order list',
+      async (q) => storeOrders(q, [await sellingStore()], 0, { offset: 0, onePage: 10 }),
+      2,
+    ],
     [
       'seller order list of one state',
       async (q) => storeOrders(q, [await sellingStore()], 30, { offset: 0, onePage: 10 }),
+      2,
     ],
-  ])('%s', async (_name, run) => {
+  ])('%s', async (_name, run, statements) => {
     const recording = recordingDb(db)
     await run(recording.db)
-    // A page and its total.
-    expect(recording.executed).toHaveLength(2)
+    expect(recording.executed).toHaveLength(statements)
     for (const executed of recording.executed) {
       const plan = await queryPlan(db, executed)
       expect(wholeTableSteps(plan, ['g', 'goods_main', 'mall_order', 'o']), plan.join('; ')).toEqual([])

@@ -268,11 +268,27 @@ export async function categoryPath(q: Queryable, categoryId: number): Promise<nu
   return rows.map((row) => row.id)
 }
 
-/** The kept count of goods on sale (goods_on_sale_count), of one sale type or of all. */
-async function onSaleCount(q: Queryable, saleGoodsType: number): Promise<number> {
-  let query = q.selectFrom('goods_on_sale_count').select(sql<number>`coalesce(sum(goods), 0)`.as('n'))
-  if (saleGoodsType) query = query.where('sale_goods_type', '=', saleGoodsType)
-  return (await query.executeTakeFirstOrThrow()).n
+/** The kept count of goods on sale (goods_on_sale_count), of one sale type or of all (0). */
+const keptCount = (eb: ExpressionBuilder<Schema, never>, saleGoodsType: number) =>
+  eb
+    .selectFrom('goods_on_sale_count')
+    .select(sql<number>`coalesce(sum(goods), 0)`.as('n'))
+    .$if(saleGoodsType > 0, (qb) => qb.where('sale_goods_type', '=', saleGoodsType))
+
+/**
+ * A page of goods that carries the kept count on each row (as `total`), so that a plain list is one statement;
+ * a page past the end has no row to carry it and asks for the count alone.
+ */
+async function withKeptCount(
+  q: Queryable,
+  saleGoodsType: number,
+  page: Promise<(GoodsCard & { total: number | null })[]>,
+): Promise<Paged<GoodsCard>> {
+  const rows = await page
+  const total =
+    rows[0]?.total ??
+    (await q.selectNoFrom((eb) => keptCount(eb, saleGoodsType).as('n')).executeTakeFirstOrThrow()).n
+  return { rows: rows.map(({ total: _total, ...card }) => card), total: total ?? 0 }
 }
 
 /** How many goods on sale have this piece of a name (each goods item holds a piece once). */
@@ -339,40 +355,51 @@ export async function goodsPage(
       .where((eb) => conditions(eb, !pieceIsWord)) as unknown as ReturnType<typeof fromGoods>
   const count = async (query: ReturnType<typeof fromGoods>) =>
     (await query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
-  const otherFilters = filter.categoryId > 0 || filter.storeId > 0
-  let total: number
-  if (filter.kw === '')
-    total = otherFilters ? await count(fromGoods()) : await onSaleCount(q, filter.saleGoodsType)
-  else if (pieceIsWord && !otherFilters && !filter.saleGoodsType) total = await piecesCount(q, piece)
-  else total = await count(fromPieces())
   const sort = GOODS_SORTS[filter.sortType]
   if (!sort) throw new Error(`no goods order for sort_type ${filter.sortType}`)
   const [column, direction] = sort
-  const matching = filter.kw !== '' && total < FEW_MATCHES ? fromPieces() : fromGoods()
-  const rows = await matching
-    .select(CARD_COLUMNS)
-    .orderBy(column, direction)
-    .orderBy('g.id', direction)
-    .limit(paging.onePage)
-    .offset(paging.offset)
-    .execute()
+  const page = (query: ReturnType<typeof fromGoods>) =>
+    query
+      .select(CARD_COLUMNS)
+      .orderBy(column, direction)
+      .orderBy('g.id', direction)
+      .limit(paging.onePage)
+      .offset(paging.offset)
+  const otherFilters = filter.categoryId > 0 || filter.storeId > 0
+  if (filter.kw === '' && !otherFilters)
+    return withKeptCount(
+      q,
+      filter.saleGoodsType,
+      page(fromGoods())
+        .select((eb) => keptCount(eb, filter.saleGoodsType).as('total'))
+        .execute(),
+    )
+  let total: number
+  if (filter.kw === '') total = await count(fromGoods())
+  else if (pieceIsWord && !otherFilters && !filter.saleGoodsType) total = await piecesCount(q, piece)
+  else total = await count(fromPieces())
+  const rows = await page(filter.kw !== '' && total < FEW_MATCHES ? fromPieces() : fromGoods()).execute()
   return { rows, total }
 }
 
 /** Mall goods for the home's endless list, the promoted and best-selling first. */
-export async function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<GoodsCard>> {
-  const rows = await q
-    .selectFrom('goods_main as g')
-    .select(CARD_COLUMNS)
-    .where('g.on_sale', '=', ON_SALE)
-    .where('g.sale_goods_type', '=', MALL_GOODS)
-    .orderBy('g.sort', 'desc')
-    .orderBy('g.sale_num', 'desc')
-    .orderBy('g.id', 'desc')
-    .limit(paging.onePage)
-    .offset(paging.offset)
-    .execute()
-  return { rows, total: await onSaleCount(q, MALL_GOODS) }
+export function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<GoodsCard>> {
+  return withKeptCount(
+    q,
+    MALL_GOODS,
+    q
+      .selectFrom('goods_main as g')
+      .select(CARD_COLUMNS)
+      .select((eb) => keptCount(eb, MALL_GOODS).as('total'))
+      .where('g.on_sale', '=', ON_SALE)
+      .where('g.sale_goods_type', '=', MALL_GOODS)
+      .orderBy('g.sort', 'desc')
+      .orderBy('g.sale_num', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(paging.onePage)
+      .offset(paging.offset)
+      .execute(),
+  )
 }
 
 /** Every home group entry whose goods are on sale; title and picture fall back to the goods'. */
