@@ -16,6 +16,7 @@ import { navTitle, screen, screenshots, tab, tabItems, toast } from './support/s
 const SUPPLIER = '13800000002'
 // The seeded supplier's withdrawal that waits for its payout; the flow pays it, the records keep their count.
 const PENDING_WITHDRAWAL = '1200.00'
+const PAID_WITHDRAWAL = '5000.00'
 const GREETING = '您好，欢迎光临Vantaro！我是在线客服，请问有什么可以帮您？'
 
 const shot = screenshots('console')
@@ -312,7 +313,9 @@ test('every console screen shows its data', async ({ office, server }) => {
   }
 
   await openScreen(office, '提现管理')
-  await expect(row(office, SUPPLIER).first()).toBeVisible()
+  // The flow above may already have paid the pending payout on this worker's server; the seeded paid one stays.
+  await office.getByRole('tab', { name: '已打款' }).click()
+  await expect(row(office, SUPPLIER).filter({ hasText: PAID_WITHDRAWAL })).toHaveCount(1)
   await shot(office, 'screen-withdrawals')
 
   await openScreen(office, '客服工作台')
