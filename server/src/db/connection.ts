@@ -89,16 +89,24 @@ export function afterReady(dialect: Dialect, ready: () => Promise<void>, passes:
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createDriver(): Driver {
       const driver = dialect.createDriver()
+      // Once ready, a query goes straight to the driver: no wait, no extra turn of the event loop.
+      let prepared = false
+      const acquireConnection = async () => {
+        if (!prepared && !passes()) {
+          await ready()
+          prepared = true
+        }
+        return driver.acquireConnection()
+      }
+      const bound = new Map<PropertyKey, unknown>([['acquireConnection', acquireConnection]])
       return new Proxy(driver, {
         get(target, name) {
-          if (name === 'acquireConnection')
-            return async () => {
-              if (!passes()) await ready()
-              return target.acquireConnection()
-            }
+          if (bound.has(name)) return bound.get(name)
           const value: unknown = Reflect.get(target, name, target)
           if (typeof value !== 'function') return value
-          return (...args: unknown[]): unknown => value.apply(target, args)
+          const call = (...args: unknown[]): unknown => value.apply(target, args)
+          bound.set(name, call)
+          return call
         },
       })
     },

@@ -70,13 +70,16 @@ export function openDatabase(
   const preparation = new AsyncLocalStorage<true>()
   let preparing: Promise<void> | undefined
   const ready = () =>
-    (preparing ??= preparation.run(true, async () => {
-      await created
-      await exclusively(db, engine, async (q) => {
-        await migrate(q as unknown as Kysely<unknown>, engine)
-        await seedIfEmpty(q, config)
+    (preparing ??= preparation
+      .run(true, async () => {
+        await created
+        await exclusively(db, engine, async (q) => {
+          await migrate(q as unknown as Kysely<unknown>, engine)
+          await seedIfEmpty(q, config)
+        })
       })
-    }))
+      // Done with: a context kept enabled would slow every promise of the process.
+      .then(() => preparation.disable()))
   const db = new Kysely<Schema>({
     dialect: afterReady(dialect, ready, () => preparation.getStore() === true),
   })
