@@ -8,7 +8,10 @@ import { MAIN_PREFIX } from '../../src/http/api.ts'
 import { entryAt } from '../../test/entry.ts'
 
 export const CONNECTIONS = 50
-const WARMUP = 200
+/** Each operation is sent this long before it is timed, so that the figure is of code the JIT has compiled. */
+const WARMUP_MS = 1000
+/** The share of an operation's requests that its warm-up may take at most (a pay uses up its order). */
+const WARMUP_SHARE = 0.1
 const MAX_REQUESTS = 40_000
 const MAX_MS = 4000
 /** How long a process may take to end when asked before it is killed. */
@@ -140,12 +143,15 @@ function quantile(sorted: number[], q: number): number {
 
 /** Requests per second of one operation, with its p50 and p99 latency and how many requests failed. */
 export async function measure(origin: string, op: Operation, label: string): Promise<Figure> {
-  const limit = Math.min(op.limit ?? Infinity, MAX_REQUESTS + WARMUP)
+  const available = op.limit ?? Infinity
+  const warmLimit = Math.floor(available * WARMUP_SHARE)
+  const warmEnd = performance.now() + WARMUP_MS
   let next = 0
   const warm = async () => {
-    while (next < Math.min(WARMUP, limit)) await send(origin, op, next++)
+    while (next < warmLimit && performance.now() < warmEnd) await send(origin, op, next++)
   }
   await Promise.all(Array.from({ length: CONNECTIONS }, warm))
+  const limit = Math.min(available, next + MAX_REQUESTS)
   const latencies: number[] = []
   let failed = 0
   const begin = performance.now()
