@@ -1,12 +1,13 @@
 import {
   sql,
+  type Compilable,
   type Expression,
   type ExpressionBuilder,
   type QueryCreator,
-  type RawBuilder,
   type SqlBool,
 } from 'kysely'
 import { engineOf } from '../db/connection.ts'
+import { shapedQueries } from '../db/shaped.ts'
 import type { Queryable, Schema } from '../db/schema.ts'
 import type { Paged, Paging } from '../paging.ts'
 
@@ -268,12 +269,14 @@ export async function categoryPath(q: Queryable, categoryId: number): Promise<nu
   return rows.map((row) => row.id)
 }
 
-/** The kept count of goods on sale (goods_on_sale_count), of one sale type or of all (0). */
-const keptCount = (eb: ExpressionBuilder<Schema, never>, saleGoodsType: number) =>
-  eb
-    .selectFrom('goods_on_sale_count')
-    .select(sql<number>`coalesce(sum(goods), 0)`.as('n'))
-    .$if(saleGoodsType > 0, (qb) => qb.where('sale_goods_type', '=', saleGoodsType))
+/** The kept count of goods on sale (goods_on_sale_count), of one sale type or of all (undefined). */
+const keptCount = (eb: ExpressionBuilder<Schema, never>, saleGoodsType: number | undefined) => {
+  const all = eb.selectFrom('goods_on_sale_count').select(sql<number>`coalesce(sum(goods), 0)`.as('n'))
+  return saleGoodsType === undefined ? all : all.where('sale_goods_type', '=', saleGoodsType)
+}
+
+// The lists are the hottest reads: each of their statements is compiled once per shape.
+const listRows = shapedQueries()
 
 /**
  * A page of goods that carries the kept count on each row (as `total`), so that a plain list is one statement;
@@ -282,24 +285,28 @@ const keptCount = (eb: ExpressionBuilder<Schema, never>, saleGoodsType: number) 
 async function withKeptCount(
   q: Queryable,
   saleGoodsType: number,
-  page: Promise<(GoodsCard & { total: number | null })[]>,
+  rows: (GoodsCard & { total: number | null })[],
 ): Promise<Paged<GoodsCard>> {
-  const rows = await page
   const total =
     rows[0]?.total ??
-    (await q.selectNoFrom((eb) => keptCount(eb, saleGoodsType).as('n')).executeTakeFirstOrThrow()).n
-  return { rows: rows.map(({ total: _total, ...card }) => card), total: total ?? 0 }
+    (
+      await listRows(q, `kept:${saleGoodsType > 0}`, { saleGoodsType }, (slot) =>
+        q.selectNoFrom((eb) => keptCount(eb, saleGoodsType > 0 ? slot.saleGoodsType : undefined).as('n')),
+      )
+    )[0]?.n ??
+    0
+  return { rows: rows.map(({ total: _total, ...card }) => card), total }
 }
 
 /** How many goods on sale have this piece of a name (each goods item holds a piece once). */
-async function piecesCount(q: Queryable, piece: RawBuilder<string>): Promise<number> {
-  return (
-    await q
+async function piecesCount(q: Queryable, piece: string): Promise<number> {
+  const [row] = await listRows(q, 'pieces', { piece }, (slot) =>
+    q
       .selectFrom('goods_name_gram')
       .select(sql<number>`count(*)`.as('n'))
-      .where('gram', '=', piece)
-      .executeTakeFirstOrThrow()
-  ).n
+      .where('gram', '=', sql<string>`lower(${slot.piece})`),
+  )
+  return row?.n ?? 0
 }
 
 type Listing = Schema & { cats: { id: number } }
@@ -321,72 +328,96 @@ export async function goodsPage(
   // PostgreSQL's LIKE tells cases apart, SQLite's does not.
   const like = sql.raw(engineOf(q) === 'postgres' ? 'ILIKE' : 'LIKE')
   const chars = [...filter.kw]
-  const piece = sql<string>`lower(${chars.slice(0, 2).join('')})`
+  const named = filter.kw !== ''
   const pieceIsWord = chars.length <= 2
-  const creator: QueryCreator<Listing> = filter.categoryId
-    ? q.withRecursive('cats(id)', (db) =>
-        db
-          .selectFrom('goods_category')
-          .select('id')
-          .where('id', '=', filter.categoryId)
-          .unionAll(
-            db.selectFrom('goods_category as c').innerJoin('cats', 'cats.id', 'c.pid').select('c.id'),
-          ),
-      )
-    : (q as unknown as QueryCreator<Listing>)
-  const conditions = (eb: ExpressionBuilder<Listing & { g: Schema['goods_main'] }, 'g'>, named: boolean) => {
+  const slots = {
+    categoryId: filter.categoryId,
+    storeId: filter.storeId,
+    saleGoodsType: filter.saleGoodsType,
+    pattern: `%${escapeLike(filter.kw)}%`,
+    piece: chars.slice(0, 2).join(''),
+    limit: paging.onePage,
+    offset: paging.offset,
+  }
+  type ListSlots = typeof slots
+  // What the SQL text depends on: the filters present and the order.
+  const shape = `${[named, pieceIsWord, filter.categoryId > 0, filter.storeId > 0, filter.saleGoodsType > 0]
+    .map(Number)
+    .join('')}:${filter.sortType}`
+  const run = <R>(statement: string, build: (slot: ListSlots) => Compilable<R>) =>
+    listRows(q, `${statement}:${shape}`, slots, build)
+  const creator = (slot: ListSlots): QueryCreator<Listing> =>
+    filter.categoryId
+      ? q.withRecursive('cats(id)', (db) =>
+          db
+            .selectFrom('goods_category')
+            .select('id')
+            .where('id', '=', slot.categoryId)
+            .unionAll(
+              db.selectFrom('goods_category as c').innerJoin('cats', 'cats.id', 'c.pid').select('c.id'),
+            ),
+        )
+      : (q as unknown as QueryCreator<Listing>)
+  const conditions = (
+    eb: ExpressionBuilder<Listing & { g: Schema['goods_main'] }, 'g'>,
+    slot: ListSlots,
+    byName: boolean,
+  ) => {
     const all: Expression<SqlBool>[] = [eb('g.on_sale', '=', ON_SALE)]
     if (filter.categoryId > 0) all.push(eb('g.category_id', 'in', eb.selectFrom('cats').select('cats.id')))
-    if (named) all.push(sql<boolean>`g.goods_name ${like} ${`%${escapeLike(filter.kw)}%`} ESCAPE '\\'`)
-    if (filter.storeId > 0) all.push(eb('g.store_id', '=', filter.storeId))
-    if (filter.saleGoodsType > 0) all.push(eb('g.sale_goods_type', '=', filter.saleGoodsType))
+    if (byName) all.push(sql<boolean>`g.goods_name ${like} ${slot.pattern} ESCAPE '\\'`)
+    if (filter.storeId > 0) all.push(eb('g.store_id', '=', slot.storeId))
+    if (filter.saleGoodsType > 0) all.push(eb('g.sale_goods_type', '=', slot.saleGoodsType))
     return eb.and(all)
   }
-  const fromGoods = () =>
-    creator.selectFrom('goods_main as g').where((eb) => conditions(eb, filter.kw !== ''))
+  const fromGoods = (slot: ListSlots) =>
+    creator(slot)
+      .selectFrom('goods_main as g')
+      .where((eb) => conditions(eb, slot, named))
   // CROSS JOIN keeps SQLite reading the pieces first; PostgreSQL plans it as the join it is. Typed as the
   // plain list: both give the rows of g, and the pieces' n is read by nothing after the join.
-  const fromPieces = () =>
-    creator
+  const fromPieces = (slot: ListSlots) =>
+    creator(slot)
       .selectFrom('goods_name_gram as n')
       .crossJoin('goods_main as g')
       .whereRef('g.id', '=', 'n.goods_id')
-      .where('n.gram', '=', piece)
-      .where((eb) => conditions(eb, !pieceIsWord)) as unknown as ReturnType<typeof fromGoods>
-  const count = async (query: ReturnType<typeof fromGoods>) =>
-    (await query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n
+      .where('n.gram', '=', sql<string>`lower(${slot.piece})`)
+      .where((eb) => conditions(eb, slot, !pieceIsWord)) as unknown as ReturnType<typeof fromGoods>
+  const count = async (statement: string, from: typeof fromGoods) =>
+    (await run(statement, (slot) => from(slot).select(sql<number>`count(*)`.as('n'))))[0]?.n ?? 0
   const sort = GOODS_SORTS[filter.sortType]
   if (!sort) throw new Error(`no goods order for sort_type ${filter.sortType}`)
   const [column, direction] = sort
-  const page = (query: ReturnType<typeof fromGoods>) =>
+  const page = (query: ReturnType<typeof fromGoods>, slot: ListSlots) =>
     query
       .select(CARD_COLUMNS)
       .orderBy(column, direction)
       .orderBy('g.id', direction)
-      .limit(paging.onePage)
-      .offset(paging.offset)
+      .limit(slot.limit)
+      .offset(slot.offset)
   const otherFilters = filter.categoryId > 0 || filter.storeId > 0
-  if (filter.kw === '' && !otherFilters)
-    return withKeptCount(
-      q,
-      filter.saleGoodsType,
-      page(fromGoods())
-        .select((eb) => keptCount(eb, filter.saleGoodsType).as('total'))
-        .execute(),
+  if (!named && !otherFilters) {
+    const rows = await run('kept page', (slot) =>
+      page(fromGoods(slot), slot).select((eb) =>
+        keptCount(eb, filter.saleGoodsType > 0 ? slot.saleGoodsType : undefined).as('total'),
+      ),
     )
+    return withKeptCount(q, filter.saleGoodsType, rows)
+  }
   let total: number
-  if (filter.kw === '') total = await count(fromGoods())
-  else if (pieceIsWord && !otherFilters && !filter.saleGoodsType) total = await piecesCount(q, piece)
-  else total = await count(fromPieces())
-  const rows = await page(filter.kw !== '' && total < FEW_MATCHES ? fromPieces() : fromGoods()).execute()
+  if (!named) total = await count('count', fromGoods)
+  else if (pieceIsWord && !otherFilters && !filter.saleGoodsType) total = await piecesCount(q, slots.piece)
+  else total = await count('pieces count', fromPieces)
+  const few = named && total < FEW_MATCHES
+  const rows = await run(few ? 'pieces page' : 'page', (slot) =>
+    page(few ? fromPieces(slot) : fromGoods(slot), slot),
+  )
   return { rows, total }
 }
 
 /** Mall goods for the home's endless list, the promoted and best-selling first. */
-export function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<GoodsCard>> {
-  return withKeptCount(
-    q,
-    MALL_GOODS,
+export async function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<GoodsCard>> {
+  const rows = await listRows(q, 'home', { limit: paging.onePage, offset: paging.offset }, (slot) =>
     q
       .selectFrom('goods_main as g')
       .select(CARD_COLUMNS)
@@ -396,10 +427,10 @@ export function homeGoodsPage(q: Queryable, paging: Paging): Promise<Paged<Goods
       .orderBy('g.sort', 'desc')
       .orderBy('g.sale_num', 'desc')
       .orderBy('g.id', 'desc')
-      .limit(paging.onePage)
-      .offset(paging.offset)
-      .execute(),
+      .limit(slot.limit)
+      .offset(slot.offset),
   )
+  return withKeptCount(q, MALL_GOODS, rows)
 }
 
 /** Every home group entry whose goods are on sale; title and picture fall back to the goods'. */
