@@ -57,49 +57,49 @@ function operations(filled: Filled, payOrders: number[], buyer: string, payers: 
     {
       name: 'goods list',
       path: 'ApiGoodsMain/common_get_goods_list',
-      params: () => ({ nowPage: 1, onePage: 10 }),
+      params: { nowPage: 1, onePage: 10 },
     },
     {
       name: 'kw search 沙发',
       path: 'ApiGoodsMain/common_get_goods_list',
-      params: () => ({ kw: '沙发', nowPage: 1, onePage: 10 }),
+      params: { kw: '沙发', nowPage: 1, onePage: 10 },
     },
     {
       name: 'home list page 100',
       path: 'ApiGoodsMain/get_home_list',
-      params: () => ({ nowPage: 100, onePage: 10 }),
+      params: { nowPage: 100, onePage: 10 },
       alone: true,
     },
     {
       name: 'goods details',
       path: 'ApiGoodsMain/get_goods_detail',
-      params: () => ({ goods_main_id: filled.goodsId }),
+      params: { goods_main_id: filled.goodsId },
     },
     {
       // Each buyer's adds change the one row of their own cart; the payers are the buyers here.
       name: `cart add (${PAYERS} buyers)`,
       path: 'ApiUserCart/add_goods',
-      params: () => ({ goods_main_id: filled.goodsId, goods_id: filled.skuId, buy_number: 1 }),
-      token: (n) => entryAt(payers, n % PAYERS),
+      params: { goods_main_id: filled.goodsId, goods_id: filled.skuId, buy_number: 1 },
+      tokens: payers,
     },
     {
       name: `pay (${PAYERS} payers)`,
       path: 'ApiMallOrder/test_pay_order_aaa',
-      params: (n) => ({ order_id: entryAt(payOrders, n) }),
-      token: (n) => entryAt(payers, n % PAYERS),
-      limit: payOrders.length,
+      params: {},
+      each: { name: 'order_id', values: payOrders },
+      tokens: payers,
     },
     {
       name: `order list (${BUYER_ORDERS} orders)`,
       path: 'ApiMallOrder/my_order_list',
-      params: () => ({ nowPage: 1, onePage: 10 }),
-      token: () => buyer,
+      params: { nowPage: 1, onePage: 10 },
+      tokens: [buyer],
     },
     {
       name: 'order list, paid',
       path: 'ApiMallOrder/my_order_list',
-      params: () => ({ nowPage: 1, onePage: 10, order_state_type: 30 }),
-      token: () => buyer,
+      params: { nowPage: 1, onePage: 10, order_state_type: 30 },
+      tokens: [buyer],
       alone: true,
     },
   ]
@@ -160,7 +160,7 @@ class Cleanup {
 
   run(): Promise<void> {
     this.done ??= (async () => {
-      closeConnections()
+      await closeConnections()
       for (const step of this.steps.reverse()) {
         try {
           await step()

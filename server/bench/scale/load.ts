@@ -1,7 +1,8 @@
 // The processes of the scale benchmark (servers and the balancer) and the load it puts on them: 50 kept-alive
-// connections per operation, for a bounded number of requests and time.
+// connections per operation, shared by client threads, for a bounded number of requests and time.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { Agent, get } from 'node:http'
+import { once } from 'node:events'
+import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { MAIN_PREFIX } from '../../src/http/api.ts'
@@ -95,83 +96,104 @@ export async function stopProcess(child: ChildProcess): Promise<void> {
 export interface Operation {
   name: string
   path: string
-  /** The parameters of the n-th request. */
-  params: (n: number) => Record<string, string | number>
-  /** The token of the n-th request. */
-  token?: (n: number) => string
-  /** Requests the operation can take at most (a pay uses up its order). */
-  limit?: number
+  /** The parameters every request sends. */
+  params: Record<string, string | number>
+  /** A parameter whose n-th request sends the n-th value (a pay uses up its order); it bounds the requests. */
+  each?: { name: string; values: number[] }
+  /** The tokens the requests go out with, in turn. */
+  tokens?: string[]
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-
-/** Closes the clients' kept-alive connections, so that the processes they lead to can end. */
-export function closeConnections(): void {
-  agent.destroy()
+/** What a client thread is given: its share of the connections and the operation they send. */
+export interface ClientJob {
+  origin: string
+  op: Operation
+  connections: number
+  /** Shared by all threads: the next request's number, and how many timed requests have begun. */
+  counters: SharedArrayBuffer
+  warmLimit: number
+  available: number
+  maxRequests: number
 }
 
-function send(origin: string, op: Operation, n: number): Promise<boolean> {
-  const query = new URLSearchParams(
-    Object.entries(op.params(n)).map(([name, value]): [string, string] => [name, String(value)]),
-  ).toString()
-  return new Promise((resolve) => {
-    const request = get(
-      `${origin}${MAIN_PREFIX}${op.path}?${query}`,
-      { agent, headers: op.token ? { 'access-token': `Bearer ${op.token(n)}` } : {} },
-      (reply) => {
-        let body = ''
-        reply.setEncoding('utf8')
-        reply.on('data', (chunk: string) => (body += chunk))
-        reply.on('end', () => {
-          try {
-            resolve(
-              reply.statusCode === 200 && Number((JSON.parse(body) as { status: unknown }).status) === 1,
-            )
-          } catch {
-            resolve(false)
-          }
-        })
-      },
-    )
-    request.on('error', () => resolve(false))
-  })
+/** When the warm-up ends and timing begins, and when the timing ends, on the clock all threads share. */
+export interface ClientStart {
+  warmEnd: number
+  deadline: number
 }
+
+export interface ClientResult {
+  latencies: number[]
+  failed: number
+  end: number
+}
+
+/** Client threads: one alone cannot send as fast as two servers answer. */
+const CLIENT_THREADS = 4
+const CLIENT = new URL('./client.ts', import.meta.url).href
+const running = new Set<Worker>()
+
+/** Ends the client threads still running, and with them their kept-alive connections. */
+export async function closeConnections(): Promise<void> {
+  await Promise.all([...running].map((worker) => worker.terminate()))
+}
+
+const clock = () => performance.timeOrigin + performance.now()
 
 function quantile(sorted: number[], q: number): number {
   return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
 }
 
+/** Starts a client thread for the job; resolves once it is ready to send (`once` fails on its error). */
+async function client(job: ClientJob): Promise<Worker> {
+  // A thread does not inherit the TypeScript loader of the process: it loads the client through tsx's own.
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(CLIENT)}, ${JSON.stringify(CLIENT)}))`,
+    { eval: true, workerData: job },
+  )
+  running.add(worker)
+  worker.once('exit', () => running.delete(worker))
+  await once(worker, 'message')
+  return worker
+}
+
 /** Requests per second of one operation, with its p50 and p99 latency and how many requests failed. */
 export async function measure(origin: string, op: Operation, label: string): Promise<Figure> {
-  const available = op.limit ?? Infinity
-  const warmLimit = Math.floor(available * WARMUP_SHARE)
-  const warmEnd = performance.now() + WARMUP_MS
-  let next = 0
-  const warm = async () => {
-    while (next < warmLimit && performance.now() < warmEnd) await send(origin, op, next++)
+  const available = op.each?.values.length ?? Infinity
+  const job: Omit<ClientJob, 'connections'> = {
+    origin,
+    op,
+    counters: new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT),
+    warmLimit: Math.floor(available * WARMUP_SHARE),
+    available,
+    maxRequests: MAX_REQUESTS,
   }
-  await Promise.all(Array.from({ length: CONNECTIONS }, warm))
-  const limit = Math.min(available, next + MAX_REQUESTS)
-  const latencies: number[] = []
-  let failed = 0
-  const begin = performance.now()
-  const deadline = begin + MAX_MS
-  const connection = async () => {
-    while (next < limit && performance.now() < deadline) {
-      const at = performance.now()
-      if (!(await send(origin, op, next++))) failed += 1
-      latencies.push(performance.now() - at)
-    }
-  }
-  await Promise.all(Array.from({ length: CONNECTIONS }, connection))
-  const seconds = (performance.now() - begin) / 1000
-  const sorted = latencies.sort((a, b) => a - b)
+  const clients = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, at) =>
+      client({
+        ...job,
+        connections: Math.floor(CONNECTIONS / CLIENT_THREADS) + (at < CONNECTIONS % CLIENT_THREADS ? 1 : 0),
+      }),
+    ),
+  )
+  const warmEnd = clock() + WARMUP_MS
+  const start: ClientStart = { warmEnd, deadline: warmEnd + MAX_MS }
+  const results = await Promise.all(
+    clients.map(async (worker) => {
+      const result = once(worker, 'message')
+      worker.postMessage(start)
+      return (await result)[0] as ClientResult
+    }),
+  )
+  const seconds = (Math.max(...results.map((result) => result.end)) - warmEnd) / 1000
+  const sorted = results.flatMap((result) => result.latencies).sort((a, b) => a - b)
+  const failed = results.reduce((sum, result) => sum + result.failed, 0)
   return {
     name: `${label}: ${op.name}`,
     value: Math.round(sorted.length / seconds),
     unit:
       `req/s, p50 ${quantile(sorted, 0.5).toFixed(2)} ms, p99 ${quantile(sorted, 0.99).toFixed(2)} ms ` +
-      `(${sorted.length} requests, ${CONNECTIONS} connections${failed ? `, ${failed} FAILED` : ''})`,
+      `(${sorted.length} requests, ${CONNECTIONS} connections on ${CLIENT_THREADS} threads${failed ? `, ${failed} FAILED` : ''})`,
     headline: true,
   }
 }
