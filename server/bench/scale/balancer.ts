@@ -1,14 +1,12 @@
 // A load balancer of the scale benchmark's own, in processes of its own so that it takes no time from the
-// clients: hands the requests to the servers named on its command line in turn, over kept-alive connections.
-// One process forwards about as fast as two servers answer, so several workers share the listening port (the
-// primary hands each new client connection to the next worker) and none of them is the limit.
+// clients: hands each client connection to the servers named on its command line in turn and passes its bytes
+// both ways, as a TCP balancer does; a kept-alive connection stays with its server. Several workers share the
+// listening port (the primary hands each new client connection to the next worker), so none is the limit.
 import cluster from 'node:cluster'
-import { Agent, createServer, request } from 'node:http'
+import { connect, createServer } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { entryAt } from '../../test/entry.ts'
 
-/** Open connections to each server per worker: one per client connection of the benchmark. */
-const SOCKETS_PER_SERVER = 50
 /** Enough to forward for two servers with room to spare, while leaving the cores to them and the database. */
 const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 2))
 
@@ -41,29 +39,17 @@ function primary(): void {
 }
 
 function worker(): void {
-  const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS_PER_SERVER })
-  let turn = 0
-  const balancer = createServer((incoming, outgoing) => {
+  // Each worker starts its turn at its own place, so that the connections of all of them alternate evenly.
+  let turn = cluster.worker?.id ?? 0
+  const balancer = createServer((client) => {
     const target = entryAt(targets, turn++ % targets.length)
-    const forwarded = request(
-      {
-        hostname: target.hostname,
-        port: target.port,
-        method: incoming.method,
-        path: incoming.url,
-        headers: incoming.headers,
-        agent,
-      },
-      (reply) => {
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(outgoing)
-      },
-    )
-    forwarded.on('error', (error) => {
-      if (!outgoing.headersSent) outgoing.writeHead(502)
-      outgoing.end(error.message)
-    })
-    incoming.pipe(forwarded)
+    const server = connect(Number(target.port), target.hostname)
+    const close = () => {
+      client.destroy()
+      server.destroy()
+    }
+    for (const socket of [client, server]) socket.on('error', close).on('close', close)
+    client.pipe(server).pipe(client)
   })
   // Port 0 in every worker: the primary picks one free port and shares it among them.
   balancer.listen(0, '127.0.0.1')
