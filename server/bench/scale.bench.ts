@@ -1,8 +1,8 @@
 // The server at scale: 10 000 goods (~39 000 SKUs), 100 000 orders and 20 000 users on top of the seeded demo
 // data, the server in its own process (server/src/main.ts), 50 kept-alive connections per operation. First on
 // a temporary SQLite file, then on a PostgreSQL database made for the run (and dropped after it): one process
-// alone, then one and two processes behind a round-robin balancer. Prints the query plans of the hot queries
-// on both engines, then one JSON line of figures for scripts/bench.mjs.
+// alone, then one and two processes behind a balancer that deals out the connections. Prints the query plans
+// of the hot queries on both engines, then one JSON line of figures for scripts/bench.mjs.
 import BetterSqlite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
