@@ -6,10 +6,11 @@
 import { rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { MAIN_PREFIX } from '../src/http/api.ts'
 import { BUYER, createTestServer } from '../test/support.ts'
 import { entryAt } from '../test/entry.ts'
+import { quantile, tsxWorker } from './threads.ts'
 
 const CLIENTS = 8
 const WARMUP = 50
@@ -74,20 +75,14 @@ async function clients({ origin, operations }: Load): Promise<Outcome[]> {
   return outcomes
 }
 
-// tsx does not reach into worker threads by itself: the worker registers it before loading this file.
+// This file is the worker's module too.
 function inWorker(load: Load): Promise<Outcome[]> {
-  const tsx = import.meta.resolve('tsx/esm/api')
-  const code = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}) })`
-  const worker = new Worker(code, { eval: true, workerData: load })
+  const worker = tsxWorker(import.meta.url, load)
   return new Promise((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
     worker.once('exit', (code) => reject(new Error(`the client worker exited ${code} without figures`)))
   })
-}
-
-function quantile(sorted: number[], q: number): number {
-  return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
 }
 
 const ms = (value: number) => value.toFixed(2)

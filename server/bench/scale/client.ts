@@ -13,14 +13,17 @@ const agent = new Agent({ keepAlive: true, maxSockets: job.connections })
 const counters = new Int32Array(job.counters)
 const clock = () => performance.timeOrigin + performance.now()
 
+// The parameters every request sends, written once.
+const fixed = new URLSearchParams(
+  Object.entries(job.op.params).map(([name, value]): [string, string] => [name, String(value)]),
+).toString()
+
 /** The query of the n-th request: the fixed parameters, and the n-th value of the one that changes. */
-function query(op: Operation, n: number): string {
-  const params = new URLSearchParams(
-    Object.entries(op.params).map(([name, value]): [string, string] => [name, String(value)]),
-  )
-  const value = op.each?.values[n]
-  if (op.each && value !== undefined) params.set(op.each.name, String(value))
-  return params.toString()
+function query({ each }: Operation, n: number): string {
+  const value = each?.values[n]
+  if (!each || value === undefined) return fixed
+  const varying = new URLSearchParams({ [each.name]: String(value) }).toString()
+  return fixed ? `${fixed}&${varying}` : varying
 }
 
 function send(n: number): Promise<boolean> {

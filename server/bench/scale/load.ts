@@ -2,11 +2,11 @@
 // connections per operation, shared by client threads, for a bounded number of requests and time.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { MAIN_PREFIX } from '../../src/http/api.ts'
-import { entryAt } from '../../test/entry.ts'
+import { quantile, tsxWorker } from '../threads.ts'
 
 export const CONNECTIONS = 50
 /** Each operation is sent this long before it is timed, so that the figure is of code the JIT has compiled. */
@@ -140,17 +140,9 @@ export async function closeConnections(): Promise<void> {
 
 const clock = () => performance.timeOrigin + performance.now()
 
-function quantile(sorted: number[], q: number): number {
-  return entryAt(sorted, Math.min(sorted.length - 1, Math.floor(q * sorted.length)))
-}
-
 /** Starts a client thread for the job; resolves once it is ready to send (`once` fails on its error). */
 async function client(job: ClientJob): Promise<Worker> {
-  // A thread does not inherit the TypeScript loader of the process: it loads the client through tsx's own.
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(CLIENT)}, ${JSON.stringify(CLIENT)}))`,
-    { eval: true, workerData: job },
-  )
+  const worker = tsxWorker(CLIENT, job)
   running.add(worker)
   worker.once('exit', () => running.delete(worker))
   await once(worker, 'message')
